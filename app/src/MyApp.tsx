@@ -1,0 +1,41 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { log } from "./framework/log";
+import { NavigatorHost } from "./framework/NavigatorHost";
+import { navigator } from "./framework/navigator";
+import { exitApp, installSystemBack } from "./platform/app_lifecycle";
+import { appTheme } from "./theme";
+import { RoutesFileName } from "./utils/routesFileName";
+import { NoticeHost } from "./widgets/all_widget/notices";
+
+export const INITIAL_ROUTE = RoutesFileName.splash;
+
+function configure(): void {
+  log.setEnabled(true);
+  navigator.setRoutes(RoutesFileName.routes);
+  navigator.onRootBack = exitApp;
+  if (navigator.stack.length === 0) void navigator.open(INITIAL_ROUTE);
+}
+
+/** The application root: theme, routes, the first route, and the overlay host above every screen. */
+export function MyApp() {
+  useState(configure);
+  useEffect(() => installSystemBack(() => navigator.systemBack()), []);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <OverlayHost />
+    </ThemeProvider>
+  );
+}
+
+/** Transient notices (snackbars, toasts) are drawn above every screen and dialog. */
+function OverlayHost() {
+  return (
+    <>
+      <NavigatorHost />
+      <NoticeHost />
+    </>
+  );
+}

@@ -1,0 +1,141 @@
+import { action, makeObservable, observableShallow } from "mobx";
+import type { ReactNode } from "react";
+import { log } from "./log";
+
+export type RouteKind = "screen" | "dialog";
+
+export interface RouteSpec {
+  kind: RouteKind;
+  /** Kind of dialog ("progress", "message", ...), so callers can ask what is on top. */
+  type?: string;
+  name?: string;
+  render: () => ReactNode;
+  /** What the system back action does when this route is on top; default: close it. */
+  onSystemBack?: () => void;
+}
+
+export interface RouteEntry extends RouteSpec {
+  readonly id: number;
+  /** Handlers a screen registered to intercept the system back action; the last one wins. */
+  readonly backHandlers: (() => void)[];
+  settle(result: unknown): void;
+}
+
+export interface NamedRoute {
+  name: string;
+  builder: () => ReactNode;
+}
+
+/** One stack of screens and dialogs; screens below the top stay mounted with their state. */
+export class AppNavigator {
+  stack: RouteEntry[] = [];
+  private routes = new Map<string, NamedRoute>();
+  private nextId = 1;
+  /** What a system back on the last screen does (the platform ends the app, a browser stays). */
+  onRootBack: () => void = () => {};
+
+  constructor() {
+    makeObservable<AppNavigator, "insert" | "remove">(this, {
+      stack: observableShallow,
+      insert: action,
+      remove: action,
+      reset: action,
+    });
+  }
+
+  setRoutes(routes: readonly NamedRoute[]): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  isTop(entry: RouteEntry): boolean {
+    return this.top() === entry;
+  }
+
+  /** Opens the named screen on top; nothing when it is on top already (the wait ends empty). */
+  open(name: string): Promise<unknown> {
+    if (this.top()?.name === name) return Promise.resolve(undefined);
+    const route = this.routes.get(name);
+    if (!route) {
+      log.line(`Unknown route: ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.push({ kind: "screen", name, render: route.builder });
+  }
+
+  /** Puts the named screen in place of the top one; the replaced screen's opener gets nothing. */
+  replace(name: string): void {
+    if (this.top()?.name === name) return;
+    const route = this.routes.get(name);
+    if (!route) {
+      log.line(`Unknown route: ${name}`);
+      return;
+    }
+    const top = this.top();
+    if (top) this.remove(top, undefined);
+    void this.push({ kind: "screen", name, render: route.builder });
+  }
+
+  push(spec: RouteSpec): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: RouteEntry = { ...spec, id: this.nextId++, backHandlers: [], settle: resolve };
+      this.insert(entry);
+    });
+  }
+
+  /** Closes the top route, screen or dialog, handing the result to whoever opened it. */
+  back(result?: unknown): void {
+    const top = this.top();
+    if (top) this.remove(top, result);
+  }
+
+  /** Closes one particular route wherever it is on the stack. */
+  close(entry: RouteEntry, result?: unknown): void {
+    if (this.stack.includes(entry)) this.remove(entry, result);
+  }
+
+  canGoBack(entry: RouteEntry): boolean {
+    return this.stack.indexOf(entry) > 0;
+  }
+
+  /** Android's back button and the browser's back button arrive here. */
+  systemBack(): void {
+    const top = this.top();
+    if (!top) return;
+    if (top.onSystemBack) {
+      top.onSystemBack();
+      return;
+    }
+    if (top.kind === "dialog") {
+      this.remove(top, undefined);
+      return;
+    }
+    const handler = top.backHandlers[top.backHandlers.length - 1];
+    if (handler) {
+      handler();
+      return;
+    }
+    if (this.stack.length > 1) this.remove(top, undefined);
+    else this.onRootBack();
+  }
+
+  reset(): void {
+    for (const entry of this.stack.splice(0)) entry.settle(undefined);
+  }
+
+  private insert(entry: RouteEntry): void {
+    this.stack.push(entry);
+  }
+
+  private remove(entry: RouteEntry, result: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    entry.settle(result);
+  }
+}
+
+export const navigator = new AppNavigator();

@@ -1,0 +1,17 @@
+import { createRoot } from "react-dom/client";
+import { DependencyInjection } from "./dependency_injection";
+import { registerFonts } from "./fonts";
+import { MyApp } from "./MyApp";
+import { GetStorage } from "./shared/get_storage";
+
+async function main(): Promise<void> {
+  registerFonts();
+  // Nothing is drawn and nothing is called before the store's contents are in memory.
+  await GetStorage.init();
+  DependencyInjection.init();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  createRoot(root).render(<MyApp />);
+}
+
+void main();

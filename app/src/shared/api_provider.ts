@@ -1,0 +1,5 @@
+import type { DioHelper } from "./DioHelper";
+
+export class ApiProvider {
+  constructor(readonly dioHelper: DioHelper) {}
+}

@@ -1,0 +1,177 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import Modal from "@mui/material/Modal";
+import Typography from "@mui/material/Typography";
+import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
+import { APP_COLOR_HEX } from "./colors";
+import {
+  ERROR_SNACKBAR_MS,
+  type NoticeCenter,
+  noticeCenter,
+  PLAIN_SNACKBAR_MS,
+  TOAST_LONG_MS,
+} from "./notices";
+
+export const PROGRESS_ROUTE = "progress";
+export const MESSAGE_ROUTE = "message";
+
+/** A screen's way to the navigator it lives on; the kit's dialogs open over it. */
+export type BuildContext = AppNavigator;
+
+function ProgressOverlay() {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const dismiss = () => entry && nav.close(entry);
+  return (
+    <Modal
+      open
+      onClose={(_e, reason) => {
+        if (reason === "backdropClick") dismiss();
+      }}
+      slotProps={{ backdrop: { style: { backgroundColor: "rgba(0,0,0,0.54)" } } }}
+    >
+      <Box data-route-type={PROGRESS_ROUTE} tabIndex={-1} sx={{ outline: 0 }}>
+        <Box
+          role="button"
+          aria-label="Dismiss"
+          onClick={dismiss}
+          sx={{ position: "fixed", inset: 0, cursor: "default" }}
+        />
+        <Box
+          sx={{
+            position: "fixed",
+            inset: 0,
+            display: "grid",
+            placeItems: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <CircularProgress aria-label="Loading" sx={{ color: APP_COLOR_HEX }} />
+        </Box>
+      </Box>
+    </Modal>
+  );
+}
+
+/** Pushes one more progress overlay; each call stacks its own. */
+export function showProgress(nav: AppNavigator = rootNavigator): void {
+  void nav.push({ kind: "dialog", type: PROGRESS_ROUTE, render: () => <ProgressOverlay /> });
+}
+
+/** Pops the top route only when it is a progress overlay; never a message dialog. */
+export function hideProgressBar(nav: AppNavigator = rootNavigator): void {
+  if (nav.top()?.type === PROGRESS_ROUTE) nav.back();
+}
+
+export function showErrorSnackbar(message: string, center: NoticeCenter = noticeCenter): void {
+  center.show("error", message, ERROR_SNACKBAR_MS);
+}
+
+/** The toolkit's standard snackbar: text only, at the bottom. */
+export function showSnackbar(
+  message: string,
+  duration: number = PLAIN_SNACKBAR_MS,
+  center: NoticeCenter = noticeCenter,
+): void {
+  center.show("plain", message, duration);
+}
+
+export function toastError(message: string, center: NoticeCenter = noticeCenter): void {
+  center.show("toast", message, TOAST_LONG_MS);
+}
+
+function MessageDialog({
+  message,
+  barrierDismissible,
+  onOkTap,
+}: {
+  message: string;
+  barrierDismissible: boolean;
+  onOkTap?: () => void;
+}) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason === "backdropClick" && barrierDismissible && entry) nav.close(entry);
+      }}
+      slotProps={{ paper: { "data-route-type": MESSAGE_ROUTE } as object }}
+    >
+      <DialogContent sx={{ pt: 3 }}>
+        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "#000" }}>
+          {message}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "center", pb: 2 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+          onClick={() => {
+            if (entry) nav.close(entry);
+            onOkTap?.();
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function showDialogCommon(
+  context: BuildContext,
+  message: string,
+  options: { barrierDismissible?: boolean; onOkTap?: () => void } = {},
+): void {
+  const barrierDismissible = options.barrierDismissible ?? true;
+  void context.push({
+    kind: "dialog",
+    type: MESSAGE_ROUTE,
+    render: () => (
+      <MessageDialog
+        message={message}
+        barrierDismissible={barrierDismissible}
+        onOkTap={options.onOkTap}
+      />
+    ),
+  });
+}
+
+export function noRecordFound() {
+  return (
+    <Box
+      sx={{ display: "grid", placeItems: "center", py: 6, flex: 1 }}
+      data-testid="no-record-found"
+    >
+      <img
+        src="assets/images/no_record_found.png"
+        alt="No record found"
+        style={{ width: "60%", maxWidth: 280, height: "auto" }}
+      />
+    </Box>
+  );
+}
+
+/** Takes focus away from whichever field holds it, which hides the on-screen keyboard. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The element after the last list row: a spinner while more may come, else nothing visible. */
+export function loadMore(flag: boolean) {
+  if (!flag) return <Box sx={{ height: 0 }} aria-hidden />;
+  return (
+    <Box sx={{ display: "grid", placeItems: "center", py: 2 }}>
+      <CircularProgress aria-label="Loading more" sx={{ color: APP_COLOR_HEX }} />
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
+
+export const DEV_HR_API_ORIGIN = "http://127.0.0.1:8787";
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  // A build must say where its HR API lives; the dev server and the tests fall
+  // back to the local reference server.
+  const raw =
+    env.VITE_HR_API_ORIGIN ??
+    (command === "serve" || mode === "test" ? DEV_HR_API_ORIGIN : undefined);
+  const origin = validateHrApiOrigin(raw);
+  const build = env.VITE_APP_BUILD_NUMBER ?? "1";
+  if (!/^\d+$/.test(build))
+    throw new Error(`VITE_APP_BUILD_NUMBER must be a whole number: ${build}`);
+  return {
+    plugins: [react()],
+    define: {
+      "import.meta.env.VITE_HR_API_ORIGIN": JSON.stringify(origin),
+      "import.meta.env.VITE_APP_BUILD_NUMBER": JSON.stringify(build),
+    },
+    server: { port: 5173, strictPort: true, host: "127.0.0.1" },
+    preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
+    build: { target: "es2022", chunkSizeWarningLimit: 700 },
+  };
+});
