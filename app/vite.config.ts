@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
@@ -23,6 +24,19 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { port: 5173, strictPort: true, host: "127.0.0.1" },
     preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
-    build: { target: "es2022", chunkSizeWarningLimit: 700 },
+    build: {
+      target: "es2022",
+      chunkSizeWarningLimit: 700,
+      // The kit harness page exists only in the journeys' build, never in a release.
+      rolldownOptions:
+        env.MXHR_HARNESS === "1"
+          ? {
+              input: {
+                main: fileURLToPath(new URL("./index.html", import.meta.url)),
+                harness: fileURLToPath(new URL("./harness/index.html", import.meta.url)),
+              },
+            }
+          : undefined,
+    },
   };
 });

@@ -11,6 +11,8 @@ interface Entry {
 
 export class ServiceRegistry {
   private readonly entries = new Map<Key<unknown>, Entry>();
+  /** Told of every lazy entry at the moment it is built. */
+  onBuild?: (key: Key<unknown>) => void;
 
   /** The instance is built at the first lookup and then shared. */
   lazyPut<T>(key: Key<T>, factory: () => T): void {
@@ -33,6 +35,7 @@ export class ServiceRegistry {
     if (!entry.built) {
       entry.instance = entry.factory?.();
       entry.built = true;
+      this.onBuild?.(key);
       entry.factory = undefined;
     }
     return entry.instance as T;

@@ -20,3 +20,8 @@ export async function deviceModel(): Promise<string> {
 export async function deviceId(): Promise<string> {
   return (await Device.getId()).identifier;
 }
+
+/** The operating system family the app runs on. */
+export function platformName(): string {
+  return isNativePlatform() ? "Android" : "Web";
+}

@@ -1,0 +1,1 @@
+export { LoginData, LoginVo } from "../../shared/records/LoginVo";

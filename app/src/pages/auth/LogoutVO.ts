@@ -1,0 +1,1 @@
+export { LogoutVO } from "../../shared/records/LogoutVO";

@@ -1,0 +1,1 @@
+export { Logins, WarehouseVo } from "../../shared/records/WarehouseVo";

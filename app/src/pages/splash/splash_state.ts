@@ -1,0 +1,56 @@
+import { action, makeObservable, observable } from "mobx";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { type AppNavigator, navigator } from "../../framework/navigator";
+import { GetStorage } from "../../shared/get_storage";
+import { readFlag, StoreKeys } from "../../shared/login_record";
+import { RoutesFileName } from "../../utils/routesFileName";
+import { check, getDeviceInfo, getVersions, toastError } from "../../widgets/all_widget";
+
+export const SPLASH_DELAY_MS = 2000;
+
+export interface SplashDeps {
+  nav: AppNavigator;
+  storage: GetStorage;
+  check: () => Promise<boolean>;
+  getVersions: () => Promise<string>;
+  getDeviceInfo: () => Promise<void>;
+  toast: (message: string) => void;
+}
+
+export class SplashState {
+  version: string | undefined = undefined;
+
+  constructor(private readonly deps: SplashDeps = defaultSplashDeps()) {
+    makeObservable(this, { version: observable, setVersion: action });
+  }
+
+  setVersion(version: string): void {
+    this.version = version;
+  }
+
+  async onFirstShown(): Promise<void> {
+    void this.deps.getDeviceInfo();
+    void this.deps.getVersions().then((v) => this.setVersion(v));
+    if (this.deps.storage.hasData(StoreKeys.isLoggedIn)) {
+      AppConstant.isLoggedIn = readFlag(this.deps.storage, StoreKeys.isLoggedIn);
+    }
+    if (await this.deps.check()) await this.homeRoute();
+    else this.deps.toast("No Internet Connection");
+  }
+
+  async homeRoute(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
+  }
+}
+
+function defaultSplashDeps(): SplashDeps {
+  return {
+    nav: navigator,
+    storage: new GetStorage(),
+    check,
+    getVersions,
+    getDeviceInfo,
+    toast: toastError,
+  };
+}

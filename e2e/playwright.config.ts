@@ -1,0 +1,74 @@
+import { execFileSync } from "node:child_process";
+import { defineConfig, devices } from "@playwright/test";
+import { API_ORIGIN, API_PORT, APP_ORIGIN, APP_PORT, DEMO_PASSWORD } from "./support/env";
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium found on PATH; install it or set CHROMIUM_PATH");
+}
+
+const env = {
+  ...process.env,
+  E2E_API_PORT: String(API_PORT),
+  E2E_APP_ORIGIN: APP_ORIGIN,
+  E2E_DEMO_PASSWORD: DEMO_PASSWORD,
+};
+
+export default defineConfig({
+  testDir: "./tests",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [["list"]],
+  outputDir: "./test-results",
+  use: {
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 915 },
+    baseURL: APP_ORIGIN,
+    screenshot: "only-on-failure",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  projects: [{ name: "phone", use: { browserName: "chromium" } }],
+  webServer: [
+    {
+      command: "node support/stack.mjs",
+      port: API_PORT,
+      env,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `npm run build --workspace app && npm run preview --workspace app -- --port ${APP_PORT} --strictPort`,
+      cwd: "..",
+      url: APP_ORIGIN,
+      env: {
+        ...env,
+        VITE_HR_API_ORIGIN: API_ORIGIN,
+        VITE_APP_BUILD_NUMBER: "42",
+        MXHR_HARNESS: "1",
+      },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});
