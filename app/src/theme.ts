@@ -11,7 +11,7 @@ export const appTheme = createTheme({
     MuiAppBar: { styleOverrides: { colorPrimary: { backgroundColor: APP_COLOR_HEX } } },
     MuiButton: {
       defaultProps: { color: "primary" },
-      styleOverrides: { root: { minHeight: 48 } },
+      styleOverrides: { root: { minHeight: 48, textTransform: "none" } },
     },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
   },

@@ -1,5 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { createContext, useContext, useEffect, useRef } from "react";
+import {
+  createContext,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import { type AppNavigator, type RouteEntry, navigator as rootNavigator } from "./navigator";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -29,15 +38,79 @@ export function useBackHandler(handler: () => void): void {
   }, [entry]);
 }
 
+const SCROLL_KEY = "mxScrollTop";
+
+function saveScroll(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>("*")) {
+    if (el.scrollTop > 0) el.dataset[SCROLL_KEY] = String(el.scrollTop);
+  }
+}
+
+function restoreScroll(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>(`[data-mx-scroll-top]`)) {
+    el.scrollTop = Number(el.dataset[SCROLL_KEY]);
+    delete el.dataset[SCROLL_KEY];
+  }
+}
+
 /**
- * Draws the stack: every screen stays mounted, only the top-most one is visible;
- * dialogs above it are drawn over it.
+ * One screen of the stack. Its React tree (and so its state) lives as long as
+ * its route; while another screen is on top, its DOM is taken out of the
+ * document, so nothing of it can be seen, focused or found.
+ */
+function ScreenSlot({
+  entry,
+  visible,
+  host,
+}: {
+  entry: RouteEntry;
+  visible: boolean;
+  host: RefObject<HTMLDivElement | null>;
+}) {
+  const [container] = useState(() => {
+    const div = document.createElement("div");
+    div.className = "mx-screen";
+    div.dataset.route = entry.name ?? "page";
+    Object.assign(div.style, {
+      position: "absolute",
+      inset: "0",
+      display: "flex",
+      flexDirection: "column",
+      overflow: "hidden",
+    });
+    return div;
+  });
+  useLayoutEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    if (visible) {
+      if (container.parentNode !== parent) parent.appendChild(container);
+      restoreScroll(container);
+    } else if (container.parentNode) {
+      saveScroll(container);
+      container.remove();
+    }
+  }, [visible, container, host]);
+  useLayoutEffect(() => () => container.remove(), [container]);
+  return createPortal(
+    <RouteContext.Provider value={entry}>{entry.render()}</RouteContext.Provider>,
+    container,
+  );
+}
+
+/**
+ * Draws the stack: every screen stays alive, only the top-most one is in the
+ * document; dialogs above it are drawn over it.
  */
 export const NavigatorHost = observer(function NavigatorHost({
   nav = rootNavigator,
 }: {
   nav?: AppNavigator;
 }) {
+  const host = useRef<HTMLDivElement>(null);
+  const [, setMounted] = useState(false);
+  // The screens attach to the host element, which exists only after the first commit.
+  useLayoutEffect(() => setMounted(true), []);
   const stack = nav.stack;
   let topScreen = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -48,37 +121,21 @@ export const NavigatorHost = observer(function NavigatorHost({
   }
   return (
     <NavigatorContext.Provider value={nav}>
-      {stack.map((entry, index) => {
-        if (entry.kind === "dialog") {
-          if (index < topScreen) return null;
+      <div ref={host} style={{ position: "fixed", inset: 0 }} />
+      {host.current &&
+        stack.map((entry, index) => {
+          if (entry.kind === "dialog") {
+            if (index < topScreen) return null;
+            return (
+              <RouteContext.Provider key={entry.id} value={entry}>
+                {entry.render()}
+              </RouteContext.Provider>
+            );
+          }
           return (
-            <RouteContext.Provider key={entry.id} value={entry}>
-              {entry.render()}
-            </RouteContext.Provider>
+            <ScreenSlot key={entry.id} entry={entry} visible={index === topScreen} host={host} />
           );
-        }
-        const visible = index === topScreen;
-        return (
-          <RouteContext.Provider key={entry.id} value={entry}>
-            <div
-              className="mx-screen"
-              data-route={entry.name ?? "page"}
-              aria-hidden={visible ? undefined : true}
-              inert={!visible}
-              style={{
-                position: "fixed",
-                inset: 0,
-                visibility: visible ? "visible" : "hidden",
-                display: "flex",
-                flexDirection: "column",
-                overflow: "hidden",
-              }}
-            >
-              {entry.render()}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
+        })}
     </NavigatorContext.Provider>
   );
 });

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DependencyInjection } from "../dependency_injection";
-import { ApiProvider } from "../shared/api_provider";
 import { ApiRepository } from "../shared/api_repository";
-import { DioHelper } from "../shared/DioHelper";
 import { GetStorageRepository } from "../shared/GetStorageRepository";
 import { GetStorage } from "../shared/get_storage";
 import { Get, ServiceRegistry } from "./registry";

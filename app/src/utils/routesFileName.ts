@@ -3,8 +3,10 @@ import type { NamedRoute } from "../framework/navigator";
 import { Splash } from "../pages/splash/splash";
 
 // Every screen but the splash is its own chunk, so the first screen comes up fast.
-const HomePage = lazy(() => import("../pages/home/home").then((m) => ({ default: m.HomePage })));
-const Login = lazy(() => import("../pages/auth/login").then((m) => ({ default: m.Login })));
+const loadHome = () => import("../pages/home/home");
+const loadLogin = () => import("../pages/auth/login");
+const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+const Login = lazy(() => loadLogin().then((m) => ({ default: m.Login })));
 const AddEmployee = lazy(() =>
   import("../pages/registration/add_employee").then((m) => ({ default: m.AddEmployee })),
 );
@@ -38,6 +40,12 @@ export class RoutesFileName {
   static readonly profile = "/profile";
 
   private static table?: NamedRoute[];
+
+  /** Starts loading the screens the splash leads to while it waits. */
+  static preloadStart(): void {
+    void loadHome().catch(() => {});
+    void loadLogin().catch(() => {});
+  }
 
   /** The nine named routes; each opening builds a new screen instance. */
   static get routes(): NamedRoute[] {

@@ -1,11 +1,72 @@
-import { appBar } from "../../widgets/all_widget";
+import Box from "@mui/material/Box";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { CustomDropdown } from "../../commonmodule/CustomDropdown";
+import { useBackHandler } from "../../framework/NavigatorHost";
+import {
+  appBar,
+  Form,
+  inputField,
+  SubmitButton,
+  sizedBoxHWidget,
+  TextInputType,
+} from "../../widgets/all_widget";
+import { DEFAULT_WAREHOUSE_NAME, LoginState } from "./login_state";
 
-/** This screen's content arrives in a later release; it already has its route and title. */
-export function Login() {
+export const Login = observer(function Login() {
+  const [state] = useState(() => new LoginState());
+  const controller = state.controller;
+  useEffect(() => {
+    void state.onFirstShown();
+    return () => state.dispose();
+  }, [state]);
+  useBackHandler(() => state.willPop());
   return (
     <>
       {appBar("Login", { automaticallyImplyLeading: false })}
-      <main style={{ flex: 1, background: "#fff" }} />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          bgcolor: "#fff",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Box sx={{ my: "auto", px: 3, py: 3, width: "100%", maxWidth: 560, mx: "auto" }}>
+          <Form formKey={controller.formKey}>
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <img
+                src="assets/images/header_logo.png"
+                alt="MX HR"
+                style={{ width: "80%", maxWidth: 320, height: "auto" }}
+              />
+            </Box>
+            {sizedBoxHWidget(32)}
+            <CustomDropdown
+              items={state.warehouses}
+              hintText="Select Warehouse"
+              initialValue={DEFAULT_WAREHOUSE_NAME}
+              searchController={state.searchController}
+              validator={state.warehouseValidator}
+              onChanged={(id) => state.onWarehouseChanged(id)}
+            />
+            {sizedBoxHWidget(20)}
+            {inputField(controller.passwordController, "Enter Password", "Password", {
+              keyboardType: TextInputType.visiblePassword,
+              validation: (v) => controller.isPasswordValid(v),
+              hideText: true,
+            })}
+            {sizedBoxHWidget(16)}
+            <SubmitButton
+              label="SIGN IN"
+              ready={controller.ready}
+              onPress={() => controller.validate()}
+            />
+          </Form>
+        </Box>
+      </Box>
     </>
   );
-}
+});

@@ -1,11 +1,26 @@
-import { appBar } from "../../widgets/all_widget";
+import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
+import { appBar, check, toastError } from "../../widgets/all_widget";
+import { obtainLoginController } from "./login_state";
 
-/** This screen's content arrives in a later release; it already has its route and title. */
+class ProfileState {
+  // Held like on sign-in, although this screen shows nothing of it yet.
+  readonly login = obtainLoginController();
+
+  async onFirstShown(): Promise<void> {
+    if (!(await check())) toastError("No Internet Connection");
+  }
+}
+
 export function Profile() {
+  const [state] = useState(() => new ProfileState());
+  useEffect(() => {
+    void state.onFirstShown();
+  }, [state]);
   return (
     <>
       {appBar("Profile")}
-      <main style={{ flex: 1, background: "#fff" }} />
+      <Box component="main" sx={{ flex: 1, bgcolor: "#fff" }} />
     </>
   );
 }

@@ -1,11 +1,153 @@
-import { appBar } from "../../widgets/all_widget";
+import type { SvgIconComponent } from "@mui/icons-material";
+import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import SettingsIcon from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { useBackHandler } from "../../framework/NavigatorHost";
+import { APP_COLOR_HEX, appBar } from "../../widgets/all_widget";
+import { HomeState } from "./home_state";
+import { _showLogout } from "./logout_dialog";
+import { dialogSetting } from "./settings_sheet";
 
-/** This screen's content arrives in a later release; it already has its route and title. */
-export function HomePage() {
+const HIGHLIGHT_GREEN = "#4CAF50";
+
+function Tile({
+  icon: Icon,
+  caption,
+  highlighted,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  caption: string;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
+  const fg = highlighted ? "#fff" : APP_COLOR_HEX;
   return (
-    <>
-      {appBar("MX HR", { automaticallyImplyLeading: false })}
-      <main style={{ flex: 1, background: "#fff" }} />
-    </>
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      aria-label={caption.replace("\n", " ")}
+      sx={{
+        width: 156,
+        height: 156,
+        borderRadius: 4,
+        bgcolor: highlighted ? HIGHLIGHT_GREEN : "#fff",
+        color: fg,
+        boxShadow: "0 6px 18px rgba(44,92,60,0.22)",
+        border: `1.5px solid ${highlighted ? HIGHLIGHT_GREEN : "rgba(44,92,60,0.25)"}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.25,
+        transition: "background-color 120ms ease-out",
+      }}
+    >
+      <Icon sx={{ fontSize: 52, color: fg }} />
+      <Typography
+        component="span"
+        sx={{
+          whiteSpace: "pre-line",
+          textTransform: "uppercase",
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textAlign: "center",
+          color: fg,
+        }}
+      >
+        {caption}
+      </Typography>
+    </ButtonBase>
   );
 }
+
+export const HomePage = observer(function HomePage() {
+  const [state] = useState(() => new HomeState());
+  useEffect(() => {
+    void state.onFirstShown();
+  }, [state]);
+  useBackHandler(() => state.willPop());
+  void state.renders;
+  return (
+    <>
+      {appBar("MX HR", {
+        automaticallyImplyLeading: false,
+        actions: [
+          <IconButton
+            key="settings"
+            aria-label="Settings"
+            color="inherit"
+            onClick={() => dialogSetting(state)}
+          >
+            <SettingsIcon />
+          </IconButton>,
+          <IconButton
+            key="logout"
+            aria-label="Logout"
+            color="inherit"
+            onClick={() => _showLogout(state)}
+          >
+            <LogoutIcon />
+          </IconButton>,
+        ],
+      })}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          position: "relative",
+          overflow: "hidden",
+          bgcolor: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: "absolute",
+            inset: 0,
+            backgroundImage: "url(assets/images/icon.png)",
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+            opacity: 0.08,
+          }}
+        />
+        <Box
+          sx={{
+            position: "relative",
+            width: "100%",
+            maxWidth: 380,
+            px: 4,
+            display: "flex",
+            flexDirection: "column",
+            gap: 3,
+          }}
+        >
+          <Box sx={{ alignSelf: "flex-start" }}>
+            <Tile
+              icon={PersonAddAlt1Icon}
+              caption={"Add\nEmployee"}
+              highlighted={state.addEmployeeHighlighted}
+              onTap={() => state.tapTile("0")}
+            />
+          </Box>
+          <Box sx={{ alignSelf: "flex-end" }}>
+            <Tile
+              icon={FormatListBulletedIcon}
+              caption={"List\nEmployee"}
+              highlighted={state.listEmployeeHighlighted}
+              onTap={() => state.tapTile("1")}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+});

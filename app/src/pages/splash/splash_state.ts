@@ -39,6 +39,7 @@ export class SplashState {
   }
 
   async homeRoute(): Promise<void> {
+    RoutesFileName.preloadStart();
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
   }

@@ -1,0 +1,218 @@
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import Box from "@mui/material/Box";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import MenuList from "@mui/material/MenuList";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import Popover from "@mui/material/Popover";
+import TextField from "@mui/material/TextField";
+import { action, makeObservable, observable } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type KeyboardEvent, useId, useRef, useState } from "react";
+import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
+import {
+  formFieldAttributes,
+  type TextEditingController,
+  useFormFieldMessage,
+} from "../widgets/all_widget/input_field";
+import { jsonText } from "../widgets/all_widget/json_text";
+import type { Validator } from "../widgets/all_widget/validators";
+
+/** One entry of a lookup list: shown by its name, reported by its id. */
+export interface DropdownItem {
+  id: unknown;
+  name: string | null | undefined;
+}
+
+/**
+ * A choice kept by the screen rather than by the field, so that a dropdown
+ * rebuilt after its section was closed shows the choice again and counts as chosen.
+ */
+export class DropdownSelection {
+  name: string | undefined = undefined;
+  id: string | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { name: observable, id: observable, set: action, clear: action });
+  }
+
+  set(name: string, id: string | undefined): void {
+    this.name = name;
+    this.id = id;
+  }
+
+  clear(): void {
+    this.name = undefined;
+    this.id = undefined;
+  }
+}
+
+export interface CustomDropdownProps {
+  items: readonly DropdownItem[];
+  hintText: string;
+  labelText?: string;
+  /** Called after each pick with the picked entry's id as text. */
+  onChanged: (id: string) => void;
+  /** Holds the text of the menu's search box. */
+  searchController: TextEditingController;
+  /** Checks the selected entry's name (an empty text while nothing is selected). */
+  validator: Validator;
+  /** The name of the entry selected when the field is created; read once. */
+  initialValue?: string;
+  /** The screen's own record of the choice; when given it outlives the field. */
+  selection?: DropdownSelection;
+}
+
+/** The id of the first entry of that name, as text; names identify entries. */
+export function idForName(items: readonly DropdownItem[], name: string): string | undefined {
+  const item = items.find((entry) => entry.name === name);
+  return item ? jsonText(item.id) : undefined;
+}
+
+/** The entries whose name contains the search text, letter case ignored on both sides. */
+export function filterItems(items: readonly DropdownItem[], search: string): DropdownItem[] {
+  const needle = search.toLowerCase();
+  return items.filter((item) => (item.name ?? "").toLowerCase().includes(needle));
+}
+
+function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
+  return typeof item.name === "string";
+}
+
+const MENU_MAX_HEIGHT = 320;
+
+/** A form field that picks one entry of a lookup list through a searchable menu. */
+export const CustomDropdown = observer(function CustomDropdown({
+  items,
+  hintText,
+  labelText,
+  onChanged,
+  searchController,
+  validator,
+  initialValue,
+  selection,
+}: CustomDropdownProps) {
+  const labelId = useId();
+  // The choice of this field's own life; initialValue counts only here, at creation.
+  const [own, setOwn] = useState<{ name?: string; id?: string }>(() => ({
+    name: initialValue,
+    id: initialValue === undefined ? undefined : idForName(items, initialValue),
+  }));
+  const selectedName = selection?.name ?? own.name;
+  const anchor = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const message = useFormFieldMessage(() => validator(selectedName ?? ""));
+
+  // Entries without a name cannot be told apart or picked, so the menu leaves them out.
+  const named = items.filter(hasName);
+  const canOpen = named.length > 0;
+  const shownEntry =
+    selectedName === undefined ? undefined : named.find((item) => item.name === selectedName);
+  const shownText = shownEntry?.name ?? "";
+
+  const close = () => {
+    setOpen(false);
+    searchController.clear();
+  };
+  const pick = (name: string) => {
+    const id = idForName(items, name);
+    if (selection) selection.set(name, id);
+    else setOwn({ name, id });
+    close();
+    onChanged(id ?? "");
+  };
+  const openMenu = () => {
+    if (canOpen) setOpen(true);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
+      e.preventDefault();
+      openMenu();
+    }
+  };
+
+  const visible = filterItems(named, searchController.text).filter(hasName);
+  return (
+    <FormControl fullWidth error={message !== undefined} variant="outlined">
+      {labelText !== undefined && (
+        <InputLabel shrink id={labelId}>
+          {labelText}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        ref={anchor}
+        readOnly
+        notched={labelText !== undefined}
+        label={labelText}
+        value={shownText}
+        placeholder={selectedName === undefined ? hintText : undefined}
+        onClick={openMenu}
+        endAdornment={
+          <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
+            <ArrowDropDownIcon sx={{ color: canOpen ? "rgba(0,0,0,0.54)" : "rgba(0,0,0,0.26)" }} />
+          </InputAdornment>
+        }
+        inputProps={{
+          ...formFieldAttributes,
+          role: "combobox",
+          "aria-haspopup": "listbox",
+          "aria-expanded": open,
+          "aria-disabled": !canOpen || undefined,
+          "aria-labelledby": labelText !== undefined ? labelId : undefined,
+          "aria-label": labelText === undefined ? hintText : undefined,
+          onKeyDown,
+          style: { cursor: canOpen ? "pointer" : "default", caretColor: "transparent" },
+        }}
+        sx={{
+          backgroundColor: FIELD_FILL_COLOR,
+          cursor: canOpen ? "pointer" : "default",
+          userSelect: "none",
+          "& input::placeholder": { opacity: 0.6 },
+        }}
+      />
+      {message !== undefined && <FormHelperText>{message}</FormHelperText>}
+      <Popover
+        open={open && canOpen}
+        anchorEl={anchor.current}
+        onClose={close}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+        transformOrigin={{ vertical: "top", horizontal: "left" }}
+        slotProps={{
+          paper: {
+            sx: { width: anchor.current?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
+          },
+        }}
+      >
+        <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
+          <TextField
+            size="small"
+            fullWidth
+            placeholder="Search..."
+            value={searchController.text}
+            onChange={(e) => {
+              searchController.text = e.target.value;
+            }}
+            slotProps={{ htmlInput: { "aria-label": "Search...", enterKeyHint: "search" } }}
+            sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
+          />
+        </Box>
+        <MenuList dense={false} aria-label={labelText ?? hintText} sx={{ pt: 0 }}>
+          {visible.map((item, index) => (
+            <MenuItem
+              // Names may repeat, so the position tells the rows apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from the filtered list
+              key={index}
+              selected={item.name === selectedName}
+              onClick={() => pick(item.name)}
+            >
+              {item.name}
+            </MenuItem>
+          ))}
+        </MenuList>
+      </Popover>
+    </FormControl>
+  );
+});

@@ -1,0 +1,76 @@
+import { makeObservable, observable } from "mobx";
+import { type AppNavigator, navigator } from "../../framework/navigator";
+import { Get } from "../../framework/registry";
+import { exitApp } from "../../platform/app_lifecycle";
+import { ApiRepository } from "../../shared/api_repository";
+import { GetStorageRepository } from "../../shared/GetStorageRepository";
+import { check, fetchLookup, TextEditingController, toastError } from "../../widgets/all_widget";
+import { LoginController } from "./login_controller";
+import type { Logins } from "./warehouseVo";
+
+export const DEFAULT_WAREHOUSE_ID = "8";
+export const DEFAULT_WAREHOUSE_NAME = "L008";
+
+/** Looks the sign-in services up and keeps the registered controller if there is one. */
+export function obtainLoginController(nav: AppNavigator = navigator): {
+  controller: LoginController;
+  owned: boolean;
+} {
+  const repository = Get.find(GetStorageRepository);
+  Get.find(ApiRepository);
+  const mine = new LoginController(repository, nav);
+  const controller = Get.put(LoginController, mine);
+  return { controller, owned: controller === mine };
+}
+
+export class LoginState {
+  readonly controller: LoginController;
+  private readonly ownsController: boolean;
+  selectedWarehouseId = DEFAULT_WAREHOUSE_ID;
+  readonly warehouses: Logins[] = observable.array([], { deep: false });
+  readonly searchController = new TextEditingController();
+
+  constructor(
+    private readonly deps: {
+      nav?: AppNavigator;
+      check?: () => Promise<boolean>;
+      exit?: () => void;
+    } = {},
+  ) {
+    const { controller, owned } = obtainLoginController(deps.nav);
+    this.controller = controller;
+    this.ownsController = owned;
+    makeObservable(this, { selectedWarehouseId: observable });
+  }
+
+  async onFirstShown(): Promise<void> {
+    if (await (this.deps.check ?? check)()) {
+      this.controller.warehouse = this.selectedWarehouseId;
+      void this._requestWarehouse();
+    } else {
+      toastError("No Internet Connection");
+    }
+  }
+
+  _requestWarehouse(): Promise<void> {
+    return fetchLookup({ action: "warehouse_list", list: this.warehouses, oopsAs: "snackbar" });
+  }
+
+  onWarehouseChanged(id: string): void {
+    this.selectedWarehouseId = id;
+    this.controller.warehouse = id;
+  }
+
+  warehouseValidator = (value: string): string | undefined =>
+    value === "" ? "Please select a Warehouse" : undefined;
+
+  /** The system back on sign-in ends the app (a browser has nothing to end, so it stays). */
+  willPop(): void {
+    (this.deps.exit ?? exitApp)();
+  }
+
+  /** The controller lives as long as the screen that registered it. */
+  dispose(): void {
+    if (this.ownsController) Get.delete(LoginController);
+  }
+}

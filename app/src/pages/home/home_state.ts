@@ -1,0 +1,176 @@
+import { action, makeObservable, observable } from "mobx";
+import { log } from "../../framework/log";
+import { type AppNavigator, navigator } from "../../framework/navigator";
+import { exitApp } from "../../platform/app_lifecycle";
+import { GetStorage } from "../../shared/get_storage";
+import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
+import type { LoginVo } from "../../shared/records/LoginVo";
+import { RoutesFileName } from "../../utils/routesFileName";
+import {
+  check,
+  describeError,
+  type FormFields,
+  hideProgressBar,
+  hrCall,
+  showProgress,
+  showSnackbar,
+  toastError,
+} from "../../widgets/all_widget";
+import { LogoutVO } from "../auth/LogoutVO";
+
+export const TILE_HIGHLIGHT_MS = 200;
+export const BACK_WINDOW_MS = 1000;
+export const EXIT_SNACKBAR_MS = 4000;
+
+export interface HomeDeps {
+  nav: AppNavigator;
+  storage: GetStorage;
+  check: () => Promise<boolean>;
+  exit: () => void;
+  now: () => number;
+}
+
+export class HomeState {
+  loginRecord: LoginVo | null = null;
+  backPressArmed = false;
+  exitDeadline = 0;
+  /** The working value of "Expand All Menu", bound to the settings switch. */
+  expandAll = false;
+  addEmployeeHighlighted = false;
+  listEmployeeHighlighted = false;
+  selectedTile = "";
+  /** Bumped to re-render the dashboard. */
+  renders = 0;
+  private readonly deps: HomeDeps;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    this.deps = {
+      nav: navigator,
+      storage: new GetStorage(),
+      check,
+      exit: exitApp,
+      now: () => Date.now(),
+      ...deps,
+    };
+    makeObservable(this, {
+      expandAll: observable,
+      addEmployeeHighlighted: observable,
+      listEmployeeHighlighted: observable,
+      selectedTile: observable,
+      renders: observable,
+      setExpandAll: action,
+      setHighlight: action,
+      tapTile: action,
+      rerender: action,
+      onConnection: action,
+    });
+  }
+
+  get nav(): AppNavigator {
+    return this.deps.nav;
+  }
+
+  async onFirstShown(): Promise<void> {
+    this.loginRecord = readLoginRecord(this.deps.storage);
+    this.onConnection(await this.deps.check());
+  }
+
+  onConnection(connected: boolean): void {
+    if (connected) {
+      if (this.deps.storage.hasData(StoreKeys.expandAll)) {
+        this.expandAll = readFlag(this.deps.storage, StoreKeys.expandAll);
+      }
+      this.rerender();
+    } else {
+      toastError("No Internet Connection");
+    }
+  }
+
+  rerender(): void {
+    this.renders++;
+  }
+
+  setExpandAll(value: boolean): void {
+    this.expandAll = value;
+  }
+
+  setHighlight(tile: string, on: boolean): void {
+    if (tile === "0") this.addEmployeeHighlighted = on;
+    else this.listEmployeeHighlighted = on;
+  }
+
+  tapTile(tile: "0" | "1"): void {
+    this.selectedTile = tile;
+    this._handleTap(tile);
+  }
+
+  _handleTap(tile: string): void {
+    this.setHighlight(tile, true);
+    setTimeout(() => {
+      this.setHighlight(tile, false);
+      if (this.selectedTile === "0") void this.updateData();
+      else void this.deps.nav.open(RoutesFileName.listEmployee);
+    }, TILE_HIGHLIGHT_MS);
+  }
+
+  async updateData(): Promise<unknown> {
+    const result = await this.deps.nav.open(RoutesFileName.addEmployee);
+    if (result !== null && result !== undefined) this.rerender();
+    return result;
+  }
+
+  /** Two presses within a second end the app; the dashboard itself is never popped. */
+  willPop(): false {
+    const now = this.deps.now();
+    if (this.backPressArmed && this.exitDeadline >= now) {
+      this.backPressArmed = false;
+      this.deps.exit();
+      return false;
+    }
+    this.exitDeadline = now + BACK_WINDOW_MS;
+    log.line("again tap");
+    this.backPressArmed = true;
+    showSnackbar("Press again the button to exit", EXIT_SNACKBAR_MS);
+    return false;
+  }
+
+  saveSetting(): void {
+    void this.deps.storage.write(StoreKeys.expandAll, this.expandAll);
+    this.rerender();
+  }
+
+  logoutFields(): FormFields {
+    const data = this.loginRecord?.data;
+    if (!data) throw new Error("No login record is stored");
+    return [
+      ["action", "logout"],
+      ["key", this.loginRecord?.credentials().apiAuthKey],
+    ];
+  }
+
+  /** Whatever the service answers, the user ends signed out on the sign-in screen. */
+  async callAPILogOut(): Promise<void> {
+    let fields: FormFields;
+    try {
+      fields = this.logoutFields();
+    } catch (error) {
+      this.signOutLocally();
+      log.line(`Error: ${describeError(error)}`);
+      return;
+    }
+    const result = await hrCall({
+      script: "login.php",
+      fields,
+      read: LogoutVO.fromJson,
+      showProgress: () => showProgress(this.deps.nav),
+      hideProgress: () => hideProgressBar(this.deps.nav),
+    });
+    this.signOutLocally();
+    if (result.kind === "failure") log.line(`Error: ${describeError(result.error)}`);
+  }
+
+  private signOutLocally(): void {
+    void this.deps.storage.write(StoreKeys.isLoggedIn, false);
+    void this.deps.nav.open(RoutesFileName.login);
+  }
+}

@@ -1,0 +1,60 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import Typography from "@mui/material/Typography";
+import { BUTTON_FONT } from "../../fonts";
+import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { APP_COLOR_HEX } from "../../widgets/all_widget";
+import type { HomeState } from "./home_state";
+
+export const CONFIRM_ROUTE = "confirm";
+
+function LogoutDialog({ onYes }: { onYes: () => void }) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const close = () => entry && nav.close(entry);
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason === "backdropClick") close();
+      }}
+      slotProps={{ paper: { "data-route-type": CONFIRM_ROUTE } as object }}
+    >
+      <DialogContent sx={{ pt: 3 }}>
+        <Typography sx={{ textAlign: "center", fontFamily: BUTTON_FONT, fontSize: 18 }}>
+          Are you sure you want to Logout?
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "center", gap: 1.5, pb: 2.5 }}>
+        <Button
+          variant="outlined"
+          onClick={close}
+          sx={{ borderColor: APP_COLOR_HEX, color: "#000", minWidth: 96 }}
+        >
+          No
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => {
+            close();
+            onYes();
+          }}
+          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+        >
+          Yes
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function _showLogout(state: HomeState): void {
+  void state.nav.push({
+    kind: "dialog",
+    type: CONFIRM_ROUTE,
+    render: () => <LogoutDialog onYes={() => void state.callAPILogOut()} />,
+  });
+}

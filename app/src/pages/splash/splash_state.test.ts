@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { AppNavigator } from "../../framework/navigator";
+import { GetStorage } from "../../shared/get_storage";
+import { SplashState } from "./splash_state";
+
+async function setup(stored: Record<string, unknown>, online: boolean) {
+  GetStorage.closeAll();
+  await GetStorage.init("splash", {
+    load: async () => JSON.stringify(stored),
+    save: async () => {},
+  });
+  const nav = new AppNavigator();
+  const opened: string[] = [];
+  nav.setRoutes(
+    ["/home", "/vip_login"].map((name) => ({
+      name,
+      builder: () => {
+        return null;
+      },
+    })),
+  );
+  const open = nav.open.bind(nav);
+  nav.open = (name) => {
+    opened.push(name);
+    return open(name);
+  };
+  const toasts: string[] = [];
+  const state = new SplashState({
+    nav,
+    storage: new GetStorage("splash"),
+    check: async () => online,
+    getVersions: async () => "42",
+    getDeviceInfo: async () => {},
+    toast: (m) => toasts.push(m),
+  });
+  return { state, opened, toasts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppConstant.isLoggedIn = false;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("SplashState", () => {
+  it.each([
+    [{}, "/vip_login"],
+    [{ IsLoggedIn: true }, "/home"],
+    [{ IsLoggedIn: false, app_info_login: { status: "ok" } }, "/vip_login"],
+  ])("with %j opens %s two seconds after the connection check", async (stored, route) => {
+    const { state, opened } = await setup(stored, true);
+    const shown = state.onFirstShown();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await shown;
+    expect(opened).toEqual([route]);
+    expect(state.version).toBe("42");
+  });
+
+  it("offline shows the toast and stays", async () => {
+    const { state, opened, toasts } = await setup({ IsLoggedIn: true }, false);
+    await state.onFirstShown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toasts).toEqual(["No Internet Connection"]);
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,164 @@
+import {
+  Camera,
+  CameraDirection,
+  CameraErrorCode,
+  type MediaResult,
+  MediaTypeSelection,
+} from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+import { log } from "../framework/log";
+import { isNativePlatform } from "./native";
+import { pickedBytes, pickedBytesUrl, storePickedBytes } from "./picked_files";
+
+/** A picture the user picked: the path of its local file. */
+export interface PickedFile {
+  path: string;
+}
+
+export type ImageSource = "camera" | "gallery";
+
+/** Pictures are scaled down to fit within this many pixels each way, never up. */
+export const MAX_IMAGE_SIZE = 1800;
+
+const CANCELLED = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+]);
+
+/** The size that fits within the maximum, proportions kept; a smaller picture keeps its size. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max: number = MAX_IMAGE_SIZE,
+): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  if (scale === 1) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
+ * One picture from the camera (rear camera preferred) or the gallery, upright
+ * and within 1800 × 1800 pixels; nothing when the user cancels.
+ */
+export function pickImage(source: ImageSource): Promise<PickedFile | undefined> {
+  if (isNativePlatform()) return pickNative(source);
+  // The file dialog must open within the user's tap, so nothing is awaited before it.
+  return pickInBrowser(source);
+}
+
+async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
+  const limits = {
+    targetWidth: MAX_IMAGE_SIZE,
+    targetHeight: MAX_IMAGE_SIZE,
+    correctOrientation: true,
+    includeMetadata: true,
+  };
+  try {
+    let result: MediaResult | undefined;
+    if (source === "camera") {
+      result = await Camera.takePhoto({ ...limits, cameraDirection: CameraDirection.Rear });
+    } else {
+      const picked = await Camera.chooseFromGallery({
+        ...limits,
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+      });
+      result = picked.results[0];
+    }
+    const uri = result?.uri ?? result?.webPath;
+    if (!uri) return undefined;
+    return { path: uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri };
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code !== "string" || !CANCELLED.has(code)) log.line("Error: ", String(error));
+    return undefined;
+  }
+}
+
+function chooseFile(source: ImageSource): Promise<File | undefined> {
+  const input = document.createElement("input");
+  input.type = "file";
+  input.accept = "image/*";
+  if (source === "camera") input.capture = "environment";
+  input.style.display = "none";
+  document.body.append(input);
+  return new Promise<File | undefined>((resolve) => {
+    const done = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => done(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => done(undefined), { once: true });
+    input.click();
+  });
+}
+
+async function pickInBrowser(source: ImageSource): Promise<PickedFile | undefined> {
+  const file = await chooseFile(source);
+  if (!file) return undefined;
+  const bytes = await uprightAndScaled(file);
+  const extension = bytes === file ? extensionOf(file.name) : undefined;
+  return { path: storePickedBytes(bytes, extension) };
+}
+
+function extensionOf(name: string): string | undefined {
+  const dot = name.lastIndexOf(".");
+  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
+  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : undefined;
+}
+
+/**
+ * The browser hands over the file as it was taken: turn it upright by its EXIF
+ * orientation and scale it to fit, as the phone's picker does. A picture that
+ * already fits keeps its bytes, as on the phone.
+ */
+async function uprightAndScaled(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  } catch (error) {
+    // Not a picture this browser can decode: hand it over unchanged.
+    log.line("Error: ", String(error));
+    return file;
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height);
+    if (size.width === bitmap.width && size.height === bitmap.height) return file;
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (!context) return file;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const png = file.type === "image/png";
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, png ? "image/png" : "image/jpeg", png ? undefined : 0.93),
+    );
+    return blob ?? file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The bytes of a picked picture, for an upload. */
+export async function readPickedFile(path: string): Promise<Blob> {
+  if (!isNativePlatform()) {
+    const blob = pickedBytes(path);
+    if (!blob) throw new Error(`No picked file at ${path}`);
+    return blob;
+  }
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`Cannot read ${path}: ${response.status}`);
+  return response.blob();
+}
+
+/** An address an image view can show for a picked picture's path. */
+export function pickedFileUrl(path: string): string {
+  if (isNativePlatform()) return Capacitor.convertFileSrc(path);
+  return pickedBytesUrl(path) ?? path;
+}

@@ -1,0 +1,64 @@
+import type { Dayjs } from "dayjs";
+import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
+
+export const DATE_PICKER_ROUTE = "date_picker";
+export const NO_DATE_TEXT = "Choose The Date";
+
+/** The earliest day any date picker offers: 1 January 2000, local time. */
+export function earliestPickableDate(): Date {
+  return new Date(2000, 0, 1);
+}
+
+/**
+ * Opens the calendar over the screen: 1 January 2000 to today, opening on today.
+ * Resolves with the picked day (local midnight), or nothing when the user
+ * cancels, taps outside or goes back.
+ */
+export async function pickDate(nav: AppNavigator = rootNavigator): Promise<Date | undefined> {
+  // The calendar and its date library load on first use, out of the first chunk.
+  const { openDatePickerDialog } = await import("./date_picker_dialog");
+  const today = new Date();
+  return openDatePickerDialog(nav, {
+    first: earliestPickableDate(),
+    last: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+  });
+}
+
+type DateLike = Date | Dayjs;
+
+function asDate(date: DateLike): Date {
+  return date instanceof Date ? date : date.toDate();
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function parts(date: DateLike): { d: string; m: string; y: string } {
+  const value = asDate(date);
+  return {
+    d: pad2(value.getDate()),
+    m: pad2(value.getMonth() + 1),
+    y: String(value.getFullYear()).padStart(4, "0"),
+  };
+}
+
+/** What a date field shows: "dd-MM-yyyy", or "Choose The Date" when no day was picked. */
+export function _displayText(date?: DateLike | null): string {
+  if (!date) return NO_DATE_TEXT;
+  const { d, m, y } = parts(date);
+  return `${d}-${m}-${y}`;
+}
+
+/**
+ * What a date field sends: "yyyy-MM-dd". Without a picked day there is no date
+ * to send, so the text is empty rather than the field's "Choose The Date".
+ */
+export function _sendText(date?: DateLike | null): string {
+  if (!date) return "";
+  const { d, m, y } = parts(date);
+  return `${y}-${m}-${d}`;
+}
+
+export const displayText = _displayText;
+export const sendText = _sendText;

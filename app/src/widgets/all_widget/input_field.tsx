@@ -1,0 +1,269 @@
+import TextField from "@mui/material/TextField";
+import { computed, makeObservable, observable } from "mobx";
+import { observer } from "mobx-react-lite";
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { FIELD_FILL_COLOR } from "./colors";
+import type { Validator } from "./validators";
+
+/** The text of one field, owned by the screen's state; the field only shows and edits it. */
+export class TextEditingController {
+  private value: string;
+
+  constructor(text = "") {
+    this.value = text;
+    makeObservable<TextEditingController, "value">(this, {
+      value: observable,
+      text: computed,
+    });
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    this.value = text;
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+}
+
+/** One field of a form as the form sees it: a check that shows its own message. */
+export interface FormFieldHandle {
+  /** Runs the field's check, shows its message (or none) and tells whether it passed. */
+  validate(): boolean;
+}
+
+/**
+ * The key of one form. Fields register while they are mounted, so `validate`
+ * checks exactly the fields on screen: those of a closed section are not built
+ * and therefore not checked.
+ */
+export class FormKey {
+  private readonly fields = new Set<FormFieldHandle>();
+
+  register(field: FormFieldHandle): () => void {
+    this.fields.add(field);
+    return () => {
+      this.fields.delete(field);
+    };
+  }
+
+  /** Checks every mounted field (all of them, so each shows its message); true when all pass. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of [...this.fields]) {
+      if (!field.validate()) valid = false;
+    }
+    return valid;
+  }
+
+  /** The form's state, for callers used to reaching the form through its key. */
+  get currentState(): FormKey {
+    return this;
+  }
+}
+
+export type FormState = FormKey;
+
+const FormContext = createContext<FormKey | undefined>(undefined);
+
+const FORM_ATTR = "data-kit-form";
+const FIELD_ATTR = "data-kit-field";
+
+/** Hands the key to the fields inside; the fields' keyboard "next" stays within the form. */
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return (
+    <FormContext.Provider value={formKey}>
+      <form
+        {...{ [FORM_ATTR]: "" }}
+        noValidate
+        autoComplete="off"
+        onSubmit={(e) => e.preventDefault()}
+        style={{ display: "contents" }}
+      >
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export function useFormKey(): FormKey | undefined {
+  return useContext(FormContext);
+}
+
+/**
+ * Registers a field with the surrounding form for as long as it is mounted and
+ * returns the message of the last form check. Typing never checks; the message
+ * stays until the next check.
+ */
+export function useFormFieldMessage(check: () => string | undefined): string | undefined {
+  const formKey = useFormKey();
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const latest = useRef(check);
+  latest.current = check;
+  useEffect(() => {
+    if (!formKey) return;
+    return formKey.register({
+      validate() {
+        const result = latest.current();
+        setMessage(result);
+        return result === undefined;
+      },
+    });
+  }, [formKey]);
+  return message;
+}
+
+/** Attributes that let the keyboard's "next" find a control among a form's fields. */
+export const formFieldAttributes = { [FIELD_ATTR]: "" } as const;
+
+/** Moves the focus to the field after `current` in its form, or lets go of it after the last one. */
+export function focusNextField(current: HTMLElement): void {
+  const scope =
+    current.closest(`[${FORM_ATTR}]`) ??
+    current.closest('[role="dialog"], .mx-screen') ??
+    current.ownerDocument;
+  const fields = [...scope.querySelectorAll<HTMLElement>(`[${FIELD_ATTR}]`)].filter(
+    (el) => !el.closest("[inert]") && !(el as HTMLInputElement).disabled,
+  );
+  const next = fields[fields.indexOf(current) + 1];
+  if (next) next.focus();
+  else current.blur();
+}
+
+/** The kinds of on-screen keyboard a field can ask for. */
+export const TextInputType = {
+  text: "text",
+  number: "number",
+  phone: "phone",
+  emailAddress: "emailAddress",
+  visiblePassword: "visiblePassword",
+  search: "search",
+} as const;
+export type TextInputType = (typeof TextInputType)[keyof typeof TextInputType];
+
+interface KeyboardAttributes {
+  type: string;
+  inputMode: "text" | "numeric" | "tel" | "email" | "search";
+  autoCapitalize?: string;
+  autoCorrect?: string;
+  spellCheck?: boolean;
+}
+
+// The browser's own "email" and "search" input types rewrite or decorate the text
+// (trimmed values, clear buttons); a text input with the keyboard hint keeps the
+// text exactly as typed.
+function keyboardAttributes(kind: TextInputType, hideText: boolean): KeyboardAttributes {
+  if (hideText) return { type: "password", inputMode: "text" };
+  switch (kind) {
+    case "number":
+      return { type: "text", inputMode: "numeric" };
+    case "phone":
+      return { type: "tel", inputMode: "tel" };
+    case "emailAddress":
+      return { type: "text", inputMode: "email", autoCapitalize: "none", spellCheck: false };
+    case "visiblePassword":
+      return {
+        type: "text",
+        inputMode: "text",
+        autoCapitalize: "none",
+        autoCorrect: "off",
+        spellCheck: false,
+      };
+    case "search":
+      return { type: "text", inputMode: "search" };
+    default:
+      return { type: "text", inputMode: "text" };
+  }
+}
+
+export interface InputFieldOptions {
+  keyboardType?: TextInputType;
+  onTap?: () => void;
+  readOnly?: boolean;
+  validation?: Validator;
+  hideText?: boolean;
+}
+
+export interface InputFieldProps extends InputFieldOptions {
+  controller: TextEditingController;
+  hint: string;
+  label: string;
+}
+
+/** The forms' labelled text field: light grey fill, outlined border, floating label. */
+export const InputField = observer(function InputField({
+  controller,
+  hint,
+  label,
+  keyboardType = TextInputType.text,
+  onTap,
+  readOnly = false,
+  validation,
+  hideText = false,
+}: InputFieldProps) {
+  const message = useFormFieldMessage(() => validation?.(controller.text));
+  const keyboard = keyboardAttributes(keyboardType, hideText);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      focusNextField(e.currentTarget);
+    } else if (e.key === " " && readOnly && onTap) {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      label={label}
+      placeholder={hint || undefined}
+      value={controller.text}
+      onChange={(e) => {
+        if (!readOnly) controller.text = e.target.value;
+      }}
+      onClick={onTap}
+      error={message !== undefined}
+      helperText={message}
+      type={keyboard.type}
+      slotProps={{
+        htmlInput: {
+          ...formFieldAttributes,
+          readOnly,
+          inputMode: keyboard.inputMode,
+          enterKeyHint: "next",
+          autoCapitalize: keyboard.autoCapitalize,
+          autoCorrect: keyboard.autoCorrect,
+          spellCheck: keyboard.spellCheck,
+          onKeyDown,
+          style: readOnly && onTap ? { cursor: "pointer" } : undefined,
+        },
+      }}
+      sx={{
+        "& .MuiOutlinedInput-root": { backgroundColor: FIELD_FILL_COLOR },
+      }}
+    />
+  );
+});
+
+/** The labelled form field over a screen-owned controller; it checks only when the form does. */
+export function inputField(
+  controller: TextEditingController,
+  hint: string,
+  label: string,
+  options: InputFieldOptions = {},
+) {
+  return <InputField controller={controller} hint={hint} label={label} {...options} />;
+}

@@ -1,0 +1,88 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../../framework/navigator";
+import { LoginVo } from "../../shared/records/LoginVo";
+import type { Logins } from "../../shared/records/WarehouseVo";
+import { HrApiConfig } from "./hr_api";
+import { fetchLookup, OOPS } from "./lookup";
+import { noticeCenter } from "./notices";
+
+const ORIGIN = "https://hr.test";
+const mock = setupServer();
+const reports: string[] = [];
+const login = LoginVo.fromJson({ status: "ok", data: { id: 8, label: "L008", auth_key: "k1" } });
+
+beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
+beforeEach(() => {
+  HrApiConfig.origin = ORIGIN;
+  navigator.reset();
+  noticeCenter.clear();
+  reports.length = 0;
+});
+afterEach(() => mock.resetHandlers());
+afterAll(() => mock.close());
+
+function answer(resolver: (fields: string[][]) => Response) {
+  mock.use(
+    http.post(`${ORIGIN}/api/hr/datas.php`, async ({ request }) => {
+      const form = await request.formData();
+      return resolver([...form.entries()].map(([k, v]) => [k, String(v)]));
+    }),
+    http.post(`${ORIGIN}/api/hr/log.php`, async ({ request }) => {
+      reports.push(String((await request.formData()).get("api_action")));
+      return HttpResponse.json({ status: "ok" });
+    }),
+  );
+}
+
+describe("fetchLookup", () => {
+  it("sends the signed-in form and appends the items whatever the status", async () => {
+    let sent: string[][] = [];
+    answer((fields) => {
+      sent = fields;
+      return HttpResponse.json({ status: "error", data: [{ id: 3, name: "Stores" }] });
+    });
+    const list: Logins[] = [];
+    await fetchLookup({ action: "department", list, login });
+    expect(sent).toEqual([
+      ["action", "department"],
+      ["api_auth_key", "k1"],
+      ["warehouse", "8"],
+    ]);
+    expect(list.map((l) => l.name)).toEqual(["Stores"]);
+    expect(navigator.stack).toEqual([]);
+  });
+
+  it("sends only the action for the warehouse list; an empty list changes nothing", async () => {
+    let sent: string[][] = [];
+    answer((fields) => {
+      sent = fields;
+      return HttpResponse.json({ status: "ok", data: [] });
+    });
+    const list: Logins[] = [];
+    await fetchLookup({ action: "warehouse_list", list });
+    expect(sent).toEqual([["action", "warehouse_list"]]);
+    expect(list).toEqual([]);
+  });
+
+  it("reports an answer without data under the action's name and shows nothing", async () => {
+    answer(() => HttpResponse.json({ status: "ok" }));
+    await fetchLookup({ action: "position", list: [], login });
+    await expect.poll(() => reports).toEqual(["position"]);
+    expect(noticeCenter.notices).toEqual([]);
+    expect(navigator.stack).toEqual([]);
+  });
+
+  it.each([
+    ["snackbar", "plain"],
+    ["error-snackbar", "error"],
+  ] as const)("shows a 202 as %s", async (oopsAs, kind) => {
+    answer(() => HttpResponse.json({ data: [{ id: 1, name: "x" }] }, { status: 202 }));
+    const list: Logins[] = [];
+    await fetchLookup({ action: "gender", list, login, oopsAs });
+    expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([[kind, OOPS]]);
+    expect(list).toEqual([]);
+    expect(navigator.stack).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost } from "../../framework/NavigatorHost";
+import { AppNavigator } from "../../framework/navigator";
+import { pickImage } from "../../platform/camera";
+import { dialogPhoto, dialogPhotoForSlot, PHOTO_CHOOSER_ROUTE } from "./photo_chooser";
+
+vi.mock("../../platform/camera", () => ({ pickImage: vi.fn() }));
+const picker = vi.mocked(pickImage);
+
+function setup() {
+  const nav = new AppNavigator();
+  nav.setRoutes([{ name: "/add_salary", builder: () => <p>salary form</p> }]);
+  void nav.open("/add_salary");
+  render(<NavigatorHost nav={nav} />);
+  const chooserOpen = () => nav.stack.some((e) => e.type === PHOTO_CHOOSER_ROUTE);
+  return { nav, chooserOpen, user: userEvent.setup() };
+}
+
+beforeEach(() => picker.mockReset());
+
+describe("photo source chooser", () => {
+  it("offers Camera then Gallery under the app's title", () => {
+    const { nav } = setup();
+    act(() => dialogPhoto(() => {}, nav));
+    const dialog = screen.getByRole("dialog", { name: "MX HR" });
+    expect(dialog).toHaveTextContent("Choose Photo Option");
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Camera", "Gallery"]);
+  });
+
+  it.each([
+    ["Camera", "camera"],
+    ["Gallery", "gallery"],
+  ] as const)(
+    "%s closes the chooser before the picker opens and hands the pick on",
+    async (button, source) => {
+      const { nav, chooserOpen, user } = setup();
+      let openWhenPicking: boolean | undefined;
+      picker.mockImplementation(async () => {
+        openWhenPicking = chooserOpen();
+        return { path: "/picked/IMG_0001.jpg" };
+      });
+      const pickPhoto = vi.fn();
+      act(() => dialogPhotoForSlot("2", pickPhoto, nav));
+      await user.click(screen.getByRole("button", { name: button }));
+      await waitFor(() => expect(pickPhoto).toHaveBeenCalledTimes(1));
+      expect(picker).toHaveBeenCalledWith(source);
+      expect(openWhenPicking).toBe(false);
+      expect(pickPhoto).toHaveBeenCalledWith({ path: "/picked/IMG_0001.jpg" }, "2");
+    },
+  );
+
+  it("hands nothing on when the picker is cancelled", async () => {
+    const { nav, user } = setup();
+    picker.mockResolvedValue(undefined);
+    const pickPhoto = vi.fn();
+    act(() => dialogPhoto(pickPhoto, nav));
+    await user.click(screen.getByRole("button", { name: "Gallery" }));
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined));
+  });
+
+  it.each([
+    [
+      "a tap outside",
+      async (_nav: AppNavigator) => {
+        await userEvent.click(document.querySelector(".MuiBackdrop-root")!);
+      },
+    ],
+    ["the system back", async (nav: AppNavigator) => act(() => nav.systemBack())],
+  ])("%s closes it without picking", async (_how, dismiss) => {
+    const { nav, chooserOpen } = setup();
+    const pickPhoto = vi.fn();
+    act(() => dialogPhoto(pickPhoto, nav));
+    await dismiss(nav);
+    expect(chooserOpen()).toBe(false);
+    expect(nav.top()?.name).toBe("/add_salary");
+    expect(picker).not.toHaveBeenCalled();
+    expect(pickPhoto).not.toHaveBeenCalled();
+  });
+});

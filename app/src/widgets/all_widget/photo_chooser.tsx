@@ -1,0 +1,78 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useId } from "react";
+import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
+import { type PickedFile, pickImage } from "../../platform/camera";
+
+export type { PickedFile } from "../../platform/camera";
+
+export const PHOTO_CHOOSER_ROUTE = "photo_chooser";
+
+/** The screen's own handling of a pick; nothing means the user cancelled. */
+export type PickPhoto = (file: PickedFile | undefined) => void;
+
+/** Asks the camera for one picture and hands whatever comes back to the screen. */
+export async function getFromCamera(pickPhoto: PickPhoto): Promise<void> {
+  pickPhoto(await pickImage("camera"));
+}
+
+/** Asks the gallery for one picture and hands whatever comes back to the screen. */
+export async function getFromGallery(pickPhoto: PickPhoto): Promise<void> {
+  pickPhoto(await pickImage("gallery"));
+}
+
+function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const titleId = useId();
+  const dismiss = () => entry && nav.close(entry);
+  // The chooser goes away before the picker comes up; the picker is started
+  // within the tap itself, which a browser's file dialog requires.
+  const choose = (get: (pick: PickPhoto) => Promise<void>) => () => {
+    dismiss();
+    void get(pickPhoto);
+  };
+  return (
+    <Dialog
+      open
+      onClose={dismiss}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { "data-route-type": PHOTO_CHOOSER_ROUTE } as object }}
+    >
+      <DialogTitle id={titleId}>MX HR</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: "#000" }}>Choose Photo Option</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={choose(getFromCamera)}>Camera</Button>
+        <Button onClick={choose(getFromGallery)}>Gallery</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Opens the photo source chooser over the screen. A tap outside it or the
+ * system back closes it with nothing picked and `pickPhoto` is not called.
+ */
+export function dialogPhoto(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator): void {
+  void nav.push({
+    kind: "dialog",
+    type: PHOTO_CHOOSER_ROUTE,
+    render: () => <PhotoChooser pickPhoto={pickPhoto} />,
+  });
+}
+
+/** The chooser for one of a screen's photo slots; the slot travels through unchanged. */
+export function dialogPhotoForSlot<S>(
+  slot: S,
+  pickPhoto: (file: PickedFile | undefined, slot: S) => void,
+  nav: AppNavigator = rootNavigator,
+): void {
+  dialogPhoto((file) => pickPhoto(file, slot), nav);
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { ValiationExtensions } from "../validation_extensions";
+import {
+  formatDate,
+  isAlterMobileValid,
+  isDOBValid,
+  isEmpCodeValid,
+  isJDValid,
+  isJInterviewDValid,
+  isMobileValid,
+  isNameValid,
+  isSalaryApprovedValid,
+  type Validator,
+} from "./validators";
+
+describe("mobile number checks", () => {
+  const cases: [string, string, string | undefined, string | undefined][] = [
+    // text, what it is, mobile message, alternate mobile message
+    ["", "empty", "Mobile is required", "Alternate Mobile is required"],
+    ["   ", "spaces only", "Mobile is required", "Alternate Mobile is required"],
+    ["98765 43210", "a space among ten digits", "Invalid mobile number", "Invalid mobile number"],
+    [" 9876543210", "a leading space", "Invalid mobile number", "Invalid mobile number"],
+    ["98765-43210", "a hyphen among the digits", "Invalid mobile number", "Invalid mobile number"],
+    ["+919876543210", "a plus sign", "Invalid mobile number", "Invalid mobile number"],
+    [
+      "987654321",
+      "nine digits",
+      "Mobile no. must be 10 digit",
+      "Alternate Mobile no. must be 10 digit",
+    ],
+    ["9876543210", "ten digits", undefined, undefined],
+    ["98765432101", "eleven digits", undefined, undefined],
+    ["٩٨٧٦٥٤٣٢١٠", "ten non-ASCII digits", "Invalid mobile number", "Invalid mobile number"],
+  ];
+
+  it.each(cases)("%j (%s)", (text, _what, mobile, alternate) => {
+    expect(ValiationExtensions.validateMobile(text)).toBe(mobile);
+    expect(isMobileValid(text)).toBe(mobile);
+    expect(ValiationExtensions.validateMobileAlternate(text)).toBe(alternate);
+    expect(isAlterMobileValid(text)).toBe(alternate);
+  });
+});
+
+describe("required-text checks", () => {
+  const validators: [string, Validator, string][] = [
+    ["isNameValid", isNameValid, "Name is required"],
+    ["isEmpCodeValid", isEmpCodeValid, "Emp code is required"],
+    ["isDOBValid", isDOBValid, "Date of birth is required"],
+    ["isJDValid", isJDValid, "Joining Date is required"],
+    ["isJInterviewDValid", isJInterviewDValid, "Interview Date is required"],
+    ["isSalaryApprovedValid", isSalaryApprovedValid, "Salary approved by is required"],
+  ];
+
+  it.each(validators)("%s asks for a text and checks nothing else", (_name, validator, message) => {
+    expect(validator("")).toBe(message);
+    expect(validator("  \t \n")).toBe(message);
+    expect(validator(" a ")).toBeUndefined();
+    expect(validator("!")).toBeUndefined();
+  });
+});
+
+describe("formatDate", () => {
+  it.each([
+    ["2024-03-05", "05-03-2024"],
+    ["2024-03-05 14:30:00", "05-03-2024"],
+    ["2024-03-05T14:30:00Z", "05-03-2024"],
+    ["2000-1-9", "09-01-2000"],
+    ["2024-02-29", "29-02-2024"],
+    ["2000-02-29", "29-02-2000"],
+    ["2024-12-31", "31-12-2024"],
+  ])("reads %j as %j", (text, shown) => {
+    expect(formatDate(text)).toBe(shown);
+  });
+
+  it.each([
+    ["", "empty"],
+    ["2024/03/05", "slashes"],
+    ["05-03-2024", "display order"],
+    ["24-03-05", "two-digit year"],
+    ["2024-13-01", "month 13"],
+    ["2024-00-10", "month 0"],
+    ["2024-04-31", "31 April"],
+    ["2023-02-29", "29 February of a common year"],
+    ["1900-02-29", "29 February of a century year"],
+    ["2024-02-30", "30 February"],
+    ["2024-03-00", "day 0"],
+    ["2024-03-051", "a three-digit day"],
+    ["null", "the word null"],
+  ])("%j (%s) is Invalid Date", (text) => {
+    expect(formatDate(text)).toBe("Invalid Date");
+  });
+});

@@ -1,0 +1,64 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { API_ORIGIN, DEMO_PASSWORD } from "./env";
+
+export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+
+/** A phone-size picture for people to look at; never compared by the tests. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+export function title(page: Page, text: string): Locator {
+  return page.getByRole("heading", { level: 1, name: text, exact: true });
+}
+
+/** Makes the device report no connection from the very start of the page. */
+export async function startOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
+  });
+}
+
+/** Starts the app and waits for the sign-in screen (a first start goes there). */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(title(page, "Login")).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<string> {
+  await page.getByLabel("Password").fill(password);
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/login.php"));
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  const body = (await (await answer).json()) as { data?: { auth_key?: string } };
+  return body.data?.auth_key ?? "";
+}
+
+export async function signedIn(page: Page): Promise<string> {
+  await openSignIn(page);
+  const key = await signIn(page);
+  await expect(title(page, "MX HR")).toBeVisible();
+  return key;
+}
+
+/** Calls the journeys' reference server directly, as another client would. */
+export async function hrApi(
+  script: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const response = await fetch(`${API_ORIGIN}/api/hr/${script}`, { method: "POST", body: form });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export function errorSnackbar(page: Page): Locator {
+  return page.locator('[data-notice="error-snackbar"]');
+}
+
+export function toast(page: Page): Locator {
+  return page.locator('[data-notice="toast"]');
+}

@@ -1,0 +1,33 @@
+import { expect, test } from "@playwright/test";
+import { shot, startOffline, title, toast } from "../support/app";
+
+test.describe("start-up", () => {
+  test("a first start shows the splash with the build number, then sign-in after 2 seconds", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date("2026-12-19T09:00:00") });
+    await page.clock.pauseAt(new Date("2026-12-19T09:00:01"));
+    await page.goto("/");
+    await expect(page.getByText("Version: 42")).toBeVisible();
+    await expect(page.getByRole("img", { name: "MX HR" })).toBeVisible();
+    await shot(page, "splash");
+    await page.clock.runFor(1900);
+    await expect(title(page, "Login")).toBeHidden();
+    await page.clock.runFor(200);
+    // React reveals a lazily loaded screen on a timer of its own.
+    await page.clock.resume();
+    await expect(title(page, "Login")).toBeVisible();
+  });
+
+  test("without a connection the toast shows and the splash stays", async ({ page }) => {
+    await startOffline(page);
+    await page.clock.install({ time: new Date("2026-12-19T09:00:00") });
+    await page.clock.pauseAt(new Date("2026-12-19T09:00:01"));
+    await page.goto("/");
+    await expect(toast(page)).toHaveText("No Internet Connection");
+    await shot(page, "toast-offline");
+    await page.clock.runFor(5000);
+    await expect(page.getByText("Version: 42")).toBeVisible();
+    await expect(title(page, "Login")).toBeHidden();
+  });
+});
