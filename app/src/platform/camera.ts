@@ -82,7 +82,8 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
   const input = document.createElement("input");
   input.type = "file";
   input.accept = "image/*";
-  if (source === "camera") input.capture = "environment";
+  // As an attribute: desktop browsers do not know the property, phones read the attribute.
+  if (source === "camera") input.setAttribute("capture", "environment");
   input.style.display = "none";
   document.body.append(input);
   return new Promise<File | undefined>((resolve) => {

@@ -45,12 +45,11 @@ export class HomeState {
 
   constructor(deps: Partial<HomeDeps> = {}) {
     this.deps = {
-      nav: navigator,
-      storage: new GetStorage(),
-      check,
-      exit: exitApp,
-      now: () => Date.now(),
-      ...deps,
+      nav: deps.nav ?? navigator,
+      storage: deps.storage ?? new GetStorage(),
+      check: deps.check ?? check,
+      exit: deps.exit ?? exitApp,
+      now: deps.now ?? (() => Date.now()),
     };
     makeObservable(this, {
       expandAll: observable,
