@@ -9,6 +9,17 @@ export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "
 /** A phone-size picture for people to look at; never compared by the tests. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let fades and slides settle so the picture shows the screen as a person sees it.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 

@@ -18,7 +18,21 @@ test.describe("sign-in, dashboard and logout", () => {
     await shot(page, "error-snackbar");
     await expect(page.getByLabel("Password")).toHaveValue("not-the-password");
 
-    await signIn(page);
+    // Hold the answer back to see the screen while the sign-in is in flight.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/hr/login.php", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signingIn = signIn(page);
+    await expect(page.getByRole("button", { name: "Dismiss" })).toBeVisible();
+    await expect(page.getByText("Loading...", { exact: true })).toBeVisible();
+    await shot(page, "progress-overlay");
+    release();
+    await signingIn;
     await expect(title(page, "MX HR")).toBeVisible();
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
     await shot(page, "home");
