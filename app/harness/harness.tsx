@@ -19,6 +19,7 @@ import { installSystemBack } from "../src/platform/app_lifecycle";
 import { type PickedFile, pickedFileUrl } from "../src/platform/camera";
 import { appTheme } from "../src/theme";
 import { _displayText, _sendText, pickDate } from "../src/widgets/all_widget/date_picker";
+import { MyImageView } from "../src/widgets/all_widget/image_views";
 import {
   Form,
   FormKey,
@@ -30,6 +31,12 @@ import { dialogPhoto } from "../src/widgets/all_widget/photo_chooser";
 import { isDOBValid } from "../src/widgets/all_widget/validators";
 import webLandscape from "./fixtures/web_landscape.svg?no-inline";
 import webPortrait from "./fixtures/web_portrait.svg?no-inline";
+
+const GENDERS: DropdownItem[] = [
+  { id: 1, name: "Male" },
+  { id: 2, name: "Female" },
+  { id: 3, name: "Other" },
+];
 
 const DEPARTMENTS: DropdownItem[] = [
   { id: 3, name: "Accounts" },
@@ -53,6 +60,7 @@ class HarnessState {
   dateValue = "";
   readonly dateText = new TextEditingController();
   readonly searchController = new TextEditingController();
+  readonly genderSearch = new TextEditingController();
   readonly formKey = new FormKey();
 
   constructor() {
@@ -150,6 +158,14 @@ const Harness = observer(function Harness() {
           <Typography>
             Department id: <output data-testid="department-id">{state.departmentId}</output>
           </Typography>
+          <CustomDropdown
+            items={GENDERS}
+            hintText="Female"
+            labelText="Select Gender"
+            searchController={state.genderSearch}
+            validator={(name) => (name ? undefined : "Please select a Gender")}
+            onChanged={() => {}}
+          />
           {inputField(state.dateText, "", "Select Date of Birth", {
             readOnly: true,
             validation: isDOBValid,
@@ -178,6 +194,11 @@ const Harness = observer(function Harness() {
       >
         Open viewer
       </Button>
+
+      <Box component="section" aria-label="Web pictures" sx={{ display: "grid", gap: 1, mx: -2 }}>
+        <MyImageView url={new URL(webLandscape, location.origin).href} />
+        <MyImageView url={`${location.origin}/missing-picture.png`} />
+      </Box>
     </Box>
   );
 });

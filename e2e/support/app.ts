@@ -15,7 +15,10 @@ export async function shot(page: Page, name: string): Promise<void> {
       () =>
         document
           .getAnimations()
-          .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+          .every(
+            (a) =>
+              a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity,
+          ),
       undefined,
       { timeout: 3000 },
     )

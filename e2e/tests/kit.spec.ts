@@ -213,6 +213,14 @@ test("the viewer opens on the third of web and local pictures and closes on its 
   const picture = await slides.nth(2).locator("img").boundingBox();
   expect(Math.abs(picture!.width - area!.width)).toBeLessThan(1);
   expect(Math.abs(picture!.height - (area!.width * 1350) / 1800)).toBeLessThan(1);
+  // Pinching reaches twice the size at which the picture covers the page.
+  const cover = Math.max(area!.width / 1800, area!.height / 1350);
+  const contain = Math.min(area!.width / 1800, area!.height / 1350);
+  const maxRatio = await slides
+    .nth(2)
+    .locator(".swiper-zoom-container")
+    .getAttribute("data-swiper-zoom");
+  expect(Number(maxRatio)).toBeCloseTo((2 * cover) / contain, 3);
   await shot(page, "viewer");
 
   // A drag past the last picture only bounces; a drag back shows the one before.

@@ -3,8 +3,8 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { AppNavigator } from "../../framework/navigator";
-import { GetStorage } from "../../shared/get_storage";
 import { GetStorageRepository } from "../../shared/GetStorageRepository";
+import { GetStorage } from "../../shared/get_storage";
 import { HrApiConfig, noticeCenter } from "../../widgets/all_widget";
 import { LoginController } from "./login_controller";
 
@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => mock.resetHandlers());
 
-function answer(body: unknown, status = 200) {
+function answer(body: Record<string, unknown>, status = 200) {
   mock.use(
     http.post(`${ORIGIN}/api/hr/login.php`, async ({ request }) => {
       sent = [...(await request.formData()).entries()].map(([k, v]) => [k, String(v)]);
@@ -101,10 +101,25 @@ describe("LoginController", () => {
   });
 
   it.each([
-    ["a refusal shows its errors", { status: "error", errors: "Incorrect password" }, 200, "Incorrect password"],
+    [
+      "a refusal shows its errors",
+      { status: "error", errors: "Incorrect password" },
+      200,
+      "Incorrect password",
+    ],
     ["a refusal without errors shows null", { status: "failed" }, 200, "null"],
-    ["a 201 is not a success", { status: "ok", data: { id: 8 } }, 201, "Oops! Something went wrong..."],
-    ["a 500 fails", {}, 500, "Oops! Something went wrong: The HR API answered with HTTP status 500"],
+    [
+      "a 201 is not a success",
+      { status: "ok", data: { id: 8 } },
+      201,
+      "Oops! Something went wrong...",
+    ],
+    [
+      "a 500 fails",
+      {},
+      500,
+      "Oops! Something went wrong: The HR API answered with HTTP status 500",
+    ],
   ])("%s and stores nothing", async (_name, body, status, message) => {
     answer(body, status);
     const { controller, storage, opened } = setup();

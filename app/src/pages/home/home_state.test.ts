@@ -11,7 +11,9 @@ async function setup(stored: Record<string, unknown> = {}, online = true) {
   await GetStorage.init("home", { load: async () => JSON.stringify(stored), save: async () => {} });
   const nav = new AppNavigator();
   const opened: string[] = [];
-  nav.setRoutes(["/add_employee", "/list_employee_screen"].map((name) => ({ name, builder: () => null })));
+  nav.setRoutes(
+    ["/add_employee", "/list_employee_screen"].map((name) => ({ name, builder: () => null })),
+  );
   const open = nav.open.bind(nav);
   nav.open = (name) => {
     opened.push(name);

@@ -1,13 +1,16 @@
 // The kit's free functions, one module per concern; keep this a thin re-export.
 export * from "./app_bar";
 export * from "./colors";
+export * from "./date_picker";
 export * from "./device_info";
 export * from "./feedback";
 export * from "./hr_api";
+export * from "./image_views";
 export * from "./input_field";
 export * from "./json_text";
 export * from "./layout";
 export * from "./lookup";
 export * from "./notices";
+export * from "./photo_chooser";
 export * from "./submit_button";
 export * from "./validators";
