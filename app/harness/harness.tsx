@@ -26,6 +26,12 @@ import {
   inputField,
   TextEditingController,
 } from "../src/widgets/all_widget/input_field";
+import {
+  showDialogCommon,
+  showErrorSnackbar,
+  showSnackbar,
+  toastError,
+} from "../src/widgets/all_widget/feedback";
 import { NoticeHost } from "../src/widgets/all_widget/notices";
 import { dialogPhoto } from "../src/widgets/all_widget/photo_chooser";
 import { isDOBValid } from "../src/widgets/all_widget/validators";
@@ -194,6 +200,31 @@ const Harness = observer(function Harness() {
       >
         Open viewer
       </Button>
+
+      <Box component="section" aria-label="Feedback" sx={{ display: "grid", gap: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={() =>
+            showDialogCommon(navigator, "Employee Detail Update Successfully!", {
+              barrierDismissible: false,
+            })
+          }
+        >
+          Show message dialog
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => showErrorSnackbar("Oops! Something went wrong...")}
+        >
+          Show error snackbar
+        </Button>
+        <Button variant="outlined" onClick={() => showSnackbar("Press again the button to exit")}>
+          Show snackbar
+        </Button>
+        <Button variant="outlined" onClick={() => toastError("No Internet Connection")}>
+          Show toast
+        </Button>
+      </Box>
 
       <Box component="section" aria-label="Web pictures" sx={{ display: "grid", gap: 1, mx: -2 }}>
         <MyImageView url={new URL(webLandscape, location.origin).href} />
