@@ -19,6 +19,12 @@ import { installSystemBack } from "../src/platform/app_lifecycle";
 import { type PickedFile, pickedFileUrl } from "../src/platform/camera";
 import { appTheme } from "../src/theme";
 import { _displayText, _sendText, pickDate } from "../src/widgets/all_widget/date_picker";
+import {
+  showDialogCommon,
+  showErrorSnackbar,
+  showSnackbar,
+  toastError,
+} from "../src/widgets/all_widget/feedback";
 import { MyImageView } from "../src/widgets/all_widget/image_views";
 import {
   Form,
@@ -26,12 +32,6 @@ import {
   inputField,
   TextEditingController,
 } from "../src/widgets/all_widget/input_field";
-import {
-  showDialogCommon,
-  showErrorSnackbar,
-  showSnackbar,
-  toastError,
-} from "../src/widgets/all_widget/feedback";
 import { NoticeHost } from "../src/widgets/all_widget/notices";
 import { dialogPhoto } from "../src/widgets/all_widget/photo_chooser";
 import { isDOBValid } from "../src/widgets/all_widget/validators";
