@@ -20,8 +20,16 @@ export function run(command, args, options = {}) {
 
 export function ensurePackages() {
   const marker = join(root, "node_modules", ".package-lock.json");
-  const needed = ["vite", "vitest", "fastify", "better-sqlite3", "@playwright/test", "@biomejs/biome"];
-  const missing = !existsSync(marker) || needed.some((p) => !existsSync(join(root, "node_modules", p)));
+  const needed = [
+    "vite",
+    "vitest",
+    "fastify",
+    "better-sqlite3",
+    "@playwright/test",
+    "@biomejs/biome",
+  ];
+  const missing =
+    !existsSync(marker) || needed.some((p) => !existsSync(join(root, "node_modules", p)));
   if (missing) {
     console.log("Installing the project's packages (first run)...");
     run("npm", ["ci", "--no-audit", "--no-fund"]);

@@ -4,7 +4,7 @@ import { log } from "./log";
 
 export type RouteKind = "screen" | "dialog";
 
-export interface RouteSpec {
+export interface RouteOptions {
   kind: RouteKind;
   /** Kind of dialog ("progress", "message", ...), so callers can ask what is on top. */
   type?: string;
@@ -14,7 +14,7 @@ export interface RouteSpec {
   onSystemBack?: () => void;
 }
 
-export interface RouteEntry extends RouteSpec {
+export interface RouteEntry extends RouteOptions {
   readonly id: number;
   /** Handlers a screen registered to intercept the system back action; the last one wins. */
   readonly backHandlers: (() => void)[];
@@ -79,9 +79,9 @@ export class AppNavigator {
     void this.push({ kind: "screen", name, render: route.builder });
   }
 
-  push(spec: RouteSpec): Promise<unknown> {
+  push(route: RouteOptions): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: RouteEntry = { ...spec, id: this.nextId++, backHandlers: [], settle: resolve };
+      const entry: RouteEntry = { ...route, id: this.nextId++, backHandlers: [], settle: resolve };
       this.insert(entry);
     });
   }

@@ -252,7 +252,7 @@ export type CallResult<R> =
   /** The call threw; the failure report has been started. */
   | { kind: "failure"; error: unknown };
 
-export interface CallSpec<R> {
+export interface CallRequest<R> {
   script: string;
   /** The ordered form; its first field is "action". */
   fields: FormFields;
@@ -273,34 +273,34 @@ export interface CallSpec<R> {
  * and the failure report. The overlay is hidden exactly once, before the
  * caller tells the user anything.
  */
-export async function hrCall<R>(spec: CallSpec<R>): Promise<CallResult<R>> {
-  const progress = spec.progress ?? true;
-  if (progress) spec.showProgress?.();
+export async function hrCall<R>(request: CallRequest<R>): Promise<CallResult<R>> {
+  const progress = request.progress ?? true;
+  if (progress) request.showProgress?.();
   let hidden = !progress;
   const hide = () => {
     if (!hidden) {
       hidden = true;
-      spec.hideProgress?.();
+      request.hideProgress?.();
     }
   };
   try {
-    const response = await apiCall().post(spec.script, spec.fields);
-    spec.onResponse?.(response.statusCode);
+    const response = await apiCall().post(request.script, request.fields);
+    request.onResponse?.(response.statusCode);
     if (response.statusCode !== 200) {
       hide();
       return { kind: "unexpected-status", statusCode: response.statusCode, data: response.data };
     }
-    const json = spec.decode === "decoded-body" ? decodedBody(response) : bodyText(response);
-    const record = spec.read(json);
+    const json = request.decode === "decoded-body" ? decodedBody(response) : bodyText(response);
+    const record = request.read(json);
     hide();
     return { kind: "answer", statusCode: response.statusCode, record };
   } catch (error) {
     hide();
-    const action = spec.fields.find(([name]) => name === "action")?.[1];
+    const action = request.fields.find(([name]) => name === "action")?.[1];
     void callAPIGettingError(
-      spec.script,
+      request.script,
       typeof action === "string" ? action : "",
-      getFormDataFieldsAsString(spec.fields, error),
+      getFormDataFieldsAsString(request.fields, error),
     );
     return { kind: "failure", error };
   }

@@ -7,7 +7,7 @@ import { type FormFields, hrCall } from "./hr_api";
 
 export const OOPS = "Oops! Something went wrong...";
 
-export interface LookupSpec {
+export interface LookupRequest {
   action: string;
   /** The list the items are appended to (an observable array of the screen's state). */
   list: Logins[];
@@ -32,10 +32,10 @@ export function lookupFields(action: string, login?: LoginVo | null): FormFields
  * Fetches one lookup list and appends what arrives. The envelope's "status" is
  * not looked at: any answer carrying a list is used.
  */
-export async function fetchLookup(spec: LookupSpec): Promise<void> {
+export async function fetchLookup(request: LookupRequest): Promise<void> {
   let fields: FormFields;
   try {
-    fields = lookupFields(spec.action, spec.login);
+    fields = lookupFields(request.action, request.login);
   } catch {
     // Without a login record the request cannot be built; nothing is sent.
     return;
@@ -45,7 +45,7 @@ export async function fetchLookup(spec: LookupSpec): Promise<void> {
     fields,
     read: (json) => {
       const vo = WarehouseVo.fromJson(json);
-      if (vo.data === null) throw new Error(`The "${spec.action}" answer has no "data" list`);
+      if (vo.data === null) throw new Error(`The "${request.action}" answer has no "data" list`);
       return vo;
     },
     showProgress: () => showProgress(navigator),
@@ -53,9 +53,9 @@ export async function fetchLookup(spec: LookupSpec): Promise<void> {
   });
   if (result.kind === "answer") {
     const items = result.record.data ?? [];
-    if (items.length > 0) runInAction(() => spec.list.push(...items));
+    if (items.length > 0) runInAction(() => request.list.push(...items));
   } else if (result.kind === "unexpected-status") {
-    if (spec.oopsAs === "snackbar") showSnackbar(OOPS);
+    if (request.oopsAs === "snackbar") showSnackbar(OOPS);
     else showErrorSnackbar(OOPS);
   }
 }

@@ -1,0 +1,123 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the database file, the uploads and the demo password file. */
+  dataDir: string;
+  /**
+   * Base of the image URLs handed to the app. When absent, it is derived from the address the
+   * server actually listens on (useful with port 0).
+   */
+  publicUrl: string | undefined;
+  corsOrigins: string[];
+  maxUploadBytes: number;
+  seedDemo: boolean;
+  /** Password of every demo warehouse; when absent, seeding generates one. */
+  demoPassword: string | undefined;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CORS_ORIGINS = [
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+  "http://localhost:4173",
+  "http://127.0.0.1:4173",
+];
+
+/** The repository root is the parent of the server package, wherever the process was started. */
+const repositoryRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = nonEmpty(env.HR_API_HOST) ?? "127.0.0.1";
+  const port = parsePort(env.HR_API_PORT);
+  const dataDirSetting = nonEmpty(env.HR_API_DATA_DIR);
+  const dataDir = dataDirSetting
+    ? path.resolve(dataDirSetting)
+    : path.join(repositoryRoot, ".data");
+  const publicUrlSetting = nonEmpty(env.HR_API_PUBLIC_URL);
+  const publicUrl = publicUrlSetting
+    ? parsePublicUrl(publicUrlSetting)
+    : port === 0
+      ? undefined
+      : baseUrlFor(host, port);
+  const corsSetting = env.HR_API_CORS_ORIGINS;
+  const corsOrigins =
+    corsSetting === undefined
+      ? [...DEFAULT_CORS_ORIGINS]
+      : corsSetting
+          .split(",")
+          .map((origin) => origin.trim().replace(/\/+$/, ""))
+          .filter((origin) => origin !== "");
+  const maxUploadMb = parsePositiveNumber("HR_API_MAX_UPLOAD_MB", env.HR_API_MAX_UPLOAD_MB, 10);
+  const seedDemo = isTrue(env.HR_API_SEED_DEMO);
+  const demoPassword = nonEmpty(env.HR_API_DEMO_PASSWORD);
+  if (demoPassword !== undefined && demoPassword.trim().length < 3) {
+    // The app refuses to send passwords shorter than three characters.
+    throw new ConfigError("HR_API_DEMO_PASSWORD must have at least 3 characters");
+  }
+  return {
+    host,
+    port,
+    dataDir,
+    publicUrl,
+    corsOrigins,
+    maxUploadBytes: Math.floor(maxUploadMb * 1024 * 1024),
+    seedDemo,
+    demoPassword,
+  };
+}
+
+/** The URL a client on this machine reaches for a server bound to host:port. */
+export function baseUrlFor(host: string, port: number): string {
+  let urlHost = host;
+  if (host === "0.0.0.0") urlHost = "127.0.0.1";
+  else if (host === "::" || host === "[::]") urlHost = "[::1]";
+  else if (host.includes(":") && !host.startsWith("[")) urlHost = `[${host}]`;
+  return `http://${urlHost}:${port}`;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === "" ? undefined : value;
+}
+
+function isTrue(value: string | undefined): boolean {
+  return value !== undefined && ["1", "true", "yes"].includes(value.trim().toLowerCase());
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value)?.trim();
+  if (text === undefined) return 8787;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new ConfigError(`HR_API_PORT must be a port number (0-65535), not "${text}"`);
+  }
+  return port;
+}
+
+function parsePositiveNumber(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)?.trim();
+  if (text === undefined) return fallback;
+  const number = Number(text);
+  if (!Number.isFinite(number) || number <= 0) {
+    throw new ConfigError(`${name} must be a positive number, not "${text}"`);
+  }
+  return number;
+}
+
+function parsePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new ConfigError(`HR_API_PUBLIC_URL must be an absolute URL, not "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError("HR_API_PUBLIC_URL must start with http:// or https://");
+  }
+  return url.href.replace(/\/+$/, "");
+}

@@ -1,0 +1,166 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type HrDatabase = Database.Database;
+
+export const LOOKUP_KINDS = [
+  "department",
+  "designation",
+  "worklocation",
+  "gender",
+  "position",
+  "payable_bank",
+] as const;
+export type LookupKind = (typeof LOOKUP_KINDS)[number];
+
+const kindList = LOOKUP_KINDS.map((kind) => `'${kind}'`).join(", ");
+
+/**
+ * Each entry moves the schema one version up; `PRAGMA user_version` records how far a database
+ * file has come. Append new steps, never edit a released one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE warehouses (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  CREATE TABLE sessions (
+    key_hash TEXT PRIMARY KEY,
+    warehouse_id INTEGER NOT NULL REFERENCES warehouses (id) ON DELETE CASCADE,
+    device_id TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  CREATE TABLE lookup_items (
+    id INTEGER PRIMARY KEY,
+    warehouse_id INTEGER NOT NULL REFERENCES warehouses (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN (${kindList})),
+    name TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX lookup_items_by_list ON lookup_items (warehouse_id, kind, sort_order, id);
+
+  CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    warehouse_id INTEGER NOT NULL REFERENCES warehouses (id) ON DELETE CASCADE,
+    emp_code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    gender_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    phone TEXT NOT NULL,
+    phone_alt TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    dob TEXT NOT NULL DEFAULT '',
+    designation_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    work_location_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    position_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    department_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    join_date TEXT NOT NULL DEFAULT '',
+    interview_date TEXT NOT NULL DEFAULT '',
+    photo TEXT,
+    id_proof_front TEXT,
+    id_proof_back TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE UNIQUE INDEX employees_code ON employees (warehouse_id, trim(emp_code));
+
+  CREATE TABLE salaries (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    salary TEXT NOT NULL,
+    petrol_allowance TEXT NOT NULL,
+    per_day_salary TEXT NOT NULL,
+    per_day_bonus TEXT NOT NULL,
+    salary_approve_by TEXT NOT NULL,
+    payable_bank_id INTEGER NOT NULL REFERENCES lookup_items (id),
+    is_pf_enable INTEGER NOT NULL CHECK (is_pf_enable IN (0, 1)),
+    pf_percent TEXT NOT NULL,
+    is_pt_enable INTEGER NOT NULL CHECK (is_pt_enable IN (0, 1)),
+    salary_docs TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX salaries_by_employee ON salaries (employee_id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    warehouse_id INTEGER NOT NULL REFERENCES warehouses (id) ON DELETE CASCADE,
+    order_id TEXT NOT NULL,
+    tracking_id TEXT NOT NULL DEFAULT '',
+    inward_date TEXT,
+    outward_date TEXT
+  );
+  CREATE INDEX orders_by_order_id ON orders (warehouse_id, order_id);
+
+  CREATE TABLE order_images (
+    id INTEGER PRIMARY KEY,
+    order_ref INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    image_date TEXT
+  );
+  CREATE INDEX order_images_by_order ON order_images (order_ref, id);
+
+  CREATE TABLE error_logs (
+    id INTEGER PRIMARY KEY,
+    api_link TEXT NOT NULL,
+    api_action TEXT NOT NULL,
+    msg TEXT NOT NULL,
+    client_ip TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  `,
+];
+
+export const DATABASE_FILE = "hr.sqlite";
+
+/** Opens (creating if needed) the database of a data folder and brings its schema up to date. */
+export function openDatabase(dataDir: string): HrDatabase {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  // The file holds password hashes; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.pragma("synchronous = NORMAL");
+    registerFunctions(db);
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function migrate(db: HrDatabase): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database schema (version ${current}) is newer than this server (version ${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/**
+ * SQLite's own LIKE and lower() fold ASCII only; names are matched with JavaScript's full Unicode
+ * case folding instead.
+ */
+function registerFunctions(db: HrDatabase): void {
+  db.function("hr_fold", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" ? value.toLowerCase() : value,
+  );
+}

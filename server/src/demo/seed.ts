@@ -1,0 +1,221 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { HrDatabase, LookupKind } from "../db/database.js";
+import { hashPassword } from "../services/passwords.js";
+import type { UploadStore } from "../services/upload_store.js";
+import { detectImage } from "../services/upload_store.js";
+import { idCardBack, idCardFront, parcel, portrait } from "./png.js";
+
+export const DEMO_PASSWORD_FILE = "demo-password.txt";
+
+export const DEMO_WAREHOUSES = [
+  { id: 8, name: "L008", label: "L008 Main Warehouse", employees: 56 },
+  { id: 3, name: "L003", label: "L003 North Depot", employees: 7 },
+  { id: 12, name: "L012", label: "L012 Cold Store", employees: 7 },
+] as const;
+
+const LISTS: Record<LookupKind, string[]> = {
+  department: ["Inward", "Dispatch", "Packing", "Inventory", "Accounts", "Security"],
+  designation: ["Picker", "Packer", "Loader", "Forklift Driver", "Supervisor", "Clerk"],
+  worklocation: ["Main Floor", "Loading Bay", "Cold Room", "Front Office"],
+  gender: ["Male", "Female"],
+  position: ["Permanent", "Contract", "Trainee", "Temporary"],
+  payable_bank: ["HDFC Bank AC 0012", "ICICI Bank AC 4471", "State Bank of India AC 9083"],
+};
+
+const FIRST_NAMES: [string, "Male" | "Female"][] = [
+  ["Aarav", "Male"],
+  ["Priya", "Female"],
+  ["Rohan", "Male"],
+  ["Sneha", "Female"],
+  ["Vikram", "Male"],
+  ["Ananya", "Female"],
+  ["Karan", "Male"],
+  ["Meera", "Female"],
+  ["Arjun", "Male"],
+  ["Kavya", "Female"],
+  ["Rahul", "Male"],
+  ["Pooja", "Female"],
+  ["Siddharth", "Male"],
+  ["Isha", "Female"],
+  ["Manish", "Male"],
+  ["Divya", "Female"],
+  ["Nikhil", "Male"],
+  ["Riya", "Female"],
+  ["Suresh", "Male"],
+];
+
+const LAST_NAMES = [
+  "Sharma",
+  "Patel",
+  "Desai",
+  "Mehta",
+  "Iyer",
+  "Nair",
+  "Joshi",
+  "Kulkarni",
+  "Reddy",
+  "Shah",
+  "Verma",
+];
+
+export interface SeedResult {
+  seeded: boolean;
+  /** Where the generated password was written, when none was given. */
+  passwordFile?: string;
+}
+
+function isEmpty(db: HrDatabase): boolean {
+  const row = db.prepare("SELECT count(*) AS count FROM warehouses").get() as { count: number };
+  return row.count === 0;
+}
+
+function isoDate(year: number, month: number, day: number, shiftDays = 0): string {
+  return new Date(Date.UTC(year, month - 1, day + shiftDays)).toISOString().slice(0, 10);
+}
+
+/**
+ * Fills an empty database with demo warehouses, lists, employees (with generated photos) and a
+ * few order records. Every demo warehouse shares one password: the one given, or a generated one
+ * written to a file in the data folder that only the owner can read.
+ */
+export async function seedDemo(
+  db: HrDatabase,
+  uploads: UploadStore,
+  dataDir: string,
+  password?: string,
+): Promise<SeedResult> {
+  if (!isEmpty(db)) return { seeded: false };
+
+  const passwordFile = path.join(dataDir, DEMO_PASSWORD_FILE);
+  const demoPassword = password ?? randomBytes(12).toString("base64url");
+  const hashes = await Promise.all(DEMO_WAREHOUSES.map(() => hashPassword(demoPassword)));
+
+  const save = async (data: Buffer) => {
+    const kind = detectImage(data);
+    if (!kind) throw new Error("generated demo image is not an image");
+    return uploads.save(data, kind);
+  };
+  const saved: string[] = [];
+  const keep = (name: string) => {
+    saved.push(name);
+    return name;
+  };
+
+  try {
+    const photos: { photo: string; front: string; back: string }[][] = [];
+    let seed = 0;
+    for (const warehouse of DEMO_WAREHOUSES) {
+      const list: { photo: string; front: string; back: string }[] = [];
+      for (let i = 0; i < warehouse.employees; i++, seed++) {
+        list.push({
+          photo: keep(await save(portrait(seed))),
+          front: keep(await save(idCardFront(seed))),
+          back: keep(await save(idCardBack(seed))),
+        });
+      }
+      photos.push(list);
+    }
+    const parcels: string[] = [];
+    for (let i = 0; i < 6; i++) parcels.push(keep(await save(parcel(i))));
+
+    // A stale file from an earlier database would name a password that no longer works.
+    fs.rmSync(passwordFile, { force: true });
+    if (password === undefined) {
+      fs.writeFileSync(passwordFile, `${demoPassword}\n`, { mode: 0o600, flag: "wx" });
+    }
+
+    db.transaction(() => {
+      const addWarehouse = db.prepare(
+        "INSERT INTO warehouses (id, name, label, password_hash) VALUES (?, ?, ?, ?)",
+      );
+      const addItem = db.prepare(
+        "INSERT INTO lookup_items (warehouse_id, kind, name, sort_order) VALUES (?, ?, ?, ?)",
+      );
+      const addEmployee = db.prepare(
+        `INSERT INTO employees (
+           warehouse_id, emp_code, name, gender_id, phone, phone_alt, email, dob,
+           designation_id, work_location_id, position_id, department_id, join_date,
+           interview_date, photo, id_proof_front, id_proof_back)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const addOrder = db.prepare(
+        `INSERT INTO orders (warehouse_id, order_id, tracking_id, inward_date, outward_date)
+         VALUES (?, ?, ?, ?, ?)`,
+      );
+      const addOrderImage = db.prepare(
+        "INSERT INTO order_images (order_ref, file_name, image_date) VALUES (?, ?, ?)",
+      );
+
+      let person = 0;
+      DEMO_WAREHOUSES.forEach((warehouse, w) => {
+        addWarehouse.run(warehouse.id, warehouse.name, warehouse.label, hashes[w]);
+        const ids = {} as Record<LookupKind, Map<string, number>>;
+        for (const [kind, names] of Object.entries(LISTS) as [LookupKind, string[]][]) {
+          ids[kind] = new Map();
+          names.forEach((name, order) => {
+            const id = Number(addItem.run(warehouse.id, kind, name, order).lastInsertRowid);
+            ids[kind].set(name, id);
+          });
+        }
+        const pick = (kind: LookupKind, index: number) => {
+          const names = LISTS[kind];
+          return ids[kind].get(names[index % names.length] as string) as number;
+        };
+
+        const employeeIds: number[] = [];
+        for (let i = 0; i < warehouse.employees; i++, person++) {
+          const [first, gender] = FIRST_NAMES[person % FIRST_NAMES.length] as [string, string];
+          const last = LAST_NAMES[(person * 7 + w) % LAST_NAMES.length] as string;
+          const phone = `9${800_000_000 + warehouse.id * 1_000_000 + i * 7919}`;
+          const joinYear = 2015 + (person % 10);
+          const joinMonth = (person % 12) + 1;
+          const joinDay = (person % 27) + 1;
+          const files = photos[w]?.[i];
+          const result = addEmployee.run(
+            warehouse.id,
+            `${warehouse.name}-${String(i + 1).padStart(3, "0")}`,
+            `${first} ${last}`,
+            ids.gender.get(gender),
+            phone,
+            i % 3 === 0 ? `8${700_000_000 + warehouse.id * 1_000_000 + i * 4973}` : "",
+            `${first}.${last}${i + 1}@example.com`.toLowerCase(),
+            isoDate(1975 + ((person * 3) % 27), ((person * 5) % 12) + 1, ((person * 11) % 28) + 1),
+            pick("designation", person),
+            pick("worklocation", person * 3),
+            pick("position", person * 5),
+            pick("department", person * 7),
+            isoDate(joinYear, joinMonth, joinDay),
+            isoDate(joinYear, joinMonth, joinDay, -14),
+            files?.photo ?? null,
+            files?.front ?? null,
+            files?.back ?? null,
+          );
+          employeeIds.push(Number(result.lastInsertRowid));
+        }
+
+        // Order records are looked up by the id of the employee the user last picked.
+        if (w === 0) {
+          employeeIds.slice(0, 4).forEach((employeeId, k) => {
+            const inward = isoDate(2026, 11, 2 + k * 3);
+            const outward = k === 3 ? null : isoDate(2026, 11, 4 + k * 3);
+            const order = Number(
+              addOrder.run(warehouse.id, String(employeeId), `TRK${100_201 + k}`, inward, outward)
+                .lastInsertRowid,
+            );
+            const count = k === 2 ? 0 : 3 - (k % 3);
+            for (let j = 0; j < count; j++) {
+              addOrderImage.run(order, parcels[(k + j) % parcels.length], inward);
+            }
+          });
+        }
+      });
+    })();
+  } catch (error) {
+    await uploads.removeAll(saved);
+    if (password === undefined) fs.rmSync(passwordFile, { force: true });
+    throw error;
+  }
+  return password === undefined ? { seeded: true, passwordFile } : { seeded: true };
+}

@@ -1,0 +1,33 @@
+import type { HrDatabase } from "../db/database.js";
+import { authKeyDigest } from "../services/passwords.js";
+import { Refusal } from "./errors.js";
+import type { SubmittedForm } from "./form.js";
+
+export const NOT_SIGNED_IN =
+  "You are not signed in to this warehouse. Please log out and sign in again.";
+
+/** A positive whole number written in decimal digits only, or nothing. */
+export function parseId(text: string): number | undefined {
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 ? id : undefined;
+}
+
+/**
+ * Checks "api_auth_key" against a live sign-in of the warehouse the request names and returns
+ * that warehouse's id.
+ */
+export function requireSignIn(
+  db: HrDatabase,
+  form: SubmittedForm,
+  warehouseField: "warehouse" | "wh_id" = "warehouse",
+): number {
+  const key = form.text("api_auth_key");
+  const warehouseId = parseId(form.text(warehouseField));
+  if (key === "" || warehouseId === undefined) throw new Refusal(NOT_SIGNED_IN);
+  const row = db
+    .prepare("SELECT warehouse_id FROM sessions WHERE key_hash = ?")
+    .get(authKeyDigest(key)) as { warehouse_id: number } | undefined;
+  if (!row || row.warehouse_id !== warehouseId) throw new Refusal(NOT_SIGNED_IN);
+  return warehouseId;
+}

@@ -1,0 +1,70 @@
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
+import { ConfigError, loadConfig } from "./config.js";
+import { openDatabase } from "./db/database.js";
+import { seedDemo } from "./demo/seed.js";
+import { UploadStore } from "./services/upload_store.js";
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(config.dataDir);
+
+  if (config.seedDemo) {
+    const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+    const result = await seedDemo(db, uploads, config.dataDir, config.demoPassword);
+    if (result.seeded) {
+      console.log(
+        result.passwordFile
+          ? `Demo data seeded. The demo warehouses' password is in ${result.passwordFile}`
+          : "Demo data seeded. The demo warehouses' password is HR_API_DEMO_PASSWORD.",
+      );
+    }
+  }
+
+  const app = await buildServer(config, { db, logger: loggerOptions() });
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, shutting down`);
+    // close() drops idle keep-alive connections once; one whose response was still finishing
+    // at that moment turns idle later and would hold the process until its keep-alive timeout.
+    setInterval(() => app.server.closeIdleConnections(), 250).unref();
+    setTimeout(() => {
+      db.close();
+      process.exit(0);
+    }, 10_000).unref();
+    app
+      .close()
+      .catch((error: unknown) => app.log.error({ err: error }, "error while closing"))
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
+  };
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const base = app.imageUrl("x")?.replace(/\/uploads\/x$/, "");
+  console.log(`MX HR API listening on ${listeningAddress(app.server.address())}`);
+  console.log(`Data folder: ${config.dataDir}; image URLs start with ${base}/uploads/`);
+}
+
+function listeningAddress(address: AddressInfo | string | null): string {
+  if (typeof address === "string") return address;
+  if (!address) return "(unknown)";
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from "fastify";
+import { parseId } from "../http/auth.js";
+import { Refusal } from "../http/errors.js";
+import { registerScript } from "../http/script.js";
+import { authKeyDigest, newAuthKey, verifyPassword } from "../services/passwords.js";
+
+interface WarehouseRow {
+  id: number;
+  label: string;
+  password_hash: string;
+}
+
+export const loginRoutes: FastifyPluginAsync = async (app) => {
+  registerScript(app, "login.php", {
+    login: async (form, request) => {
+      const warehouse = form.text("warehouse");
+      const password = form.text("password");
+      if (warehouse.trim() === "") throw new Refusal("Please select a Warehouse");
+      if (password.trim() === "") throw new Refusal("Password is required");
+
+      const client = request.ip;
+      const id = parseId(warehouse);
+      // "8", "08" and "008" name one warehouse and must share one count of failures.
+      const target = id === undefined ? warehouse : String(id);
+      const wait = app.signInGuard.waitFor(client, target);
+      if (wait > 0) throw new Refusal(tooManyFailures(wait));
+      // Counted as failed until proven right: attempts sent in parallel all pass the check above
+      // before any hash is done, and would otherwise each get a free guess.
+      app.signInGuard.recordFailure(client, target);
+
+      const row =
+        id === undefined
+          ? undefined
+          : (app.db
+              .prepare("SELECT id, label, password_hash FROM warehouses WHERE id = ?")
+              .get(id) as WarehouseRow | undefined);
+      // The warehouses are listed to anyone, so an unknown one need not cost a hash to hide.
+      const valid = row ? await verifyPassword(password, row.password_hash) : false;
+      if (!row || !valid) {
+        const refusal = row ? "Incorrect password" : "Unknown warehouse";
+        const lockedFor = app.signInGuard.waitFor(client, target);
+        if (lockedFor > 0) throw new Refusal(`${refusal}. ${tooManyFailures(lockedFor)}`);
+        throw new Refusal(refusal);
+      }
+      app.signInGuard.recordSuccess(client, target);
+
+      const authKey = newAuthKey();
+      const deviceId = form.text("device_id").slice(0, 200);
+      app.db
+        .prepare("INSERT INTO sessions (key_hash, warehouse_id, device_id) VALUES (?, ?, ?)")
+        .run(authKeyDigest(authKey), row.id, deviceId === "" ? null : deviceId);
+      return { status: "ok", data: { id: row.id, label: row.label, auth_key: authKey } };
+    },
+
+    // The app signs out with the auth key alone, sent as "key".
+    logout: (form) => {
+      const key = form.text("key");
+      if (key === "") throw new Refusal("The sign-in key is missing");
+      const result = app.db
+        .prepare("DELETE FROM sessions WHERE key_hash = ?")
+        .run(authKeyDigest(key));
+      if (result.changes === 0) throw new Refusal("This sign-in has already ended");
+      return { status: "ok" };
+    },
+  });
+};
+
+function tooManyFailures(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many failed sign-ins. Please wait ${wait} and try again.`;
+}

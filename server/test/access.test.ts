@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOT_SIGNED_IN } from "../src/http/auth.js";
+import { type Fields, file, png, type Session, startServer, type TestServer } from "./helpers.js";
+
+/** Every action behind a sign-in, with fields that would otherwise be enough to reach it. */
+const SIGNED_IN_ACTIONS: [string, string, Fields][] = [
+  ["datas.php", "department", {}],
+  ["datas.php", "designation", {}],
+  ["datas.php", "worklocation", {}],
+  ["datas.php", "gender", {}],
+  ["datas.php", "position", {}],
+  ["datas.php", "payable_bank", {}],
+  ["employee.php", "list", { search: "", page: "1" }],
+  ["employee.php", "add", { name: "Intruder", emp_code: "X-1", phone: "9000000000" }],
+  ["employee.php", "detail", { employee_id: "1" }],
+  ["employee.php", "update", { employee_id: "1", name: "Intruder" }],
+  ["employee.php", "update_image", { employee_id: "1", image_type: "profile", photo: file(png()) }],
+  ["employee.php", "get_record_detail", { order_id: "1" }],
+  ["salary.php", "add", { employee_id: "1", salary: "100" }],
+];
+
+describe("signed-in actions", () => {
+  let server: TestServer;
+  let own: Session;
+  let other: Session;
+  let revoked: Session;
+
+  beforeAll(async () => {
+    server = await startServer();
+    own = await server.signIn("8");
+    other = await server.signIn("3");
+    revoked = await server.signIn("8");
+    await server.post("login.php", { action: "logout", key: revoked.key });
+  });
+  afterAll(() => server.close());
+
+  const credentials = (action: string, key: string, warehouse: string): Fields =>
+    action === "get_record_detail"
+      ? { api_auth_key: key, wh_id: warehouse }
+      : { api_auth_key: key, warehouse };
+
+  describe.each(SIGNED_IN_ACTIONS)("%s %s", (script, action, fields) => {
+    it.each([
+      ["no key", () => ({})],
+      ["a wrong key", () => credentials(action, "f".repeat(64), "8")],
+      ["another warehouse's key", () => credentials(action, other.key, "8")],
+      ["a key with another warehouse named", () => credentials(action, own.key, "3")],
+      ["a revoked key", () => credentials(action, revoked.key, "8")],
+    ])("refuses %s and changes nothing", async (_, auth) => {
+      const before = server.app.db.prepare("SELECT * FROM employees WHERE id = 1").get();
+      const answer = await server.post(script, { action, ...auth(), ...fields });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ status: "error", errors: NOT_SIGNED_IN });
+      expect(server.app.db.prepare("SELECT * FROM employees WHERE id = 1").get()).toEqual(before);
+    });
+  });
+
+  it("never shows another warehouse's employee", async () => {
+    const l003Employee = server.app.db
+      .prepare("SELECT id FROM employees WHERE warehouse_id = 3 LIMIT 1")
+      .get() as { id: number };
+    const answer = await server.post("employee.php", {
+      action: "detail",
+      ...own.auth,
+      employee_id: String(l003Employee.id),
+    });
+    expect(answer.body).toEqual({ status: "error", errors: "Employee not found" });
+  });
+});

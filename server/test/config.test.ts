@@ -1,0 +1,64 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+
+const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+describe("loadConfig", () => {
+  it("has working defaults, with the data folder at the repository root whatever the cwd", () => {
+    expect(loadConfig({})).toEqual({
+      host: "127.0.0.1",
+      port: 8787,
+      dataDir: path.join(repositoryRoot, ".data"),
+      publicUrl: "http://127.0.0.1:8787",
+      corsOrigins: [
+        "http://localhost:5173",
+        "http://127.0.0.1:5173",
+        "http://localhost:4173",
+        "http://127.0.0.1:4173",
+      ],
+      maxUploadBytes: 10 * 1024 * 1024,
+      seedDemo: false,
+      demoPassword: undefined,
+    });
+  });
+
+  it("reads every setting", () => {
+    const config = loadConfig({
+      HR_API_HOST: "0.0.0.0",
+      HR_API_PORT: "9000",
+      HR_API_DATA_DIR: "relative/data",
+      HR_API_CORS_ORIGINS: " https://localhost , http://192.168.1.5:4173/ ,",
+      HR_API_MAX_UPLOAD_MB: "2.5",
+      HR_API_SEED_DEMO: "1",
+      HR_API_DEMO_PASSWORD: "letmein",
+    });
+    expect(config).toEqual({
+      host: "0.0.0.0",
+      port: 9000,
+      dataDir: path.resolve("relative/data"),
+      publicUrl: "http://127.0.0.1:9000",
+      corsOrigins: ["https://localhost", "http://192.168.1.5:4173"],
+      maxUploadBytes: 2.5 * 1024 * 1024,
+      seedDemo: true,
+      demoPassword: "letmein",
+    });
+    expect(loadConfig({ HR_API_PUBLIC_URL: "https://hr.example.com/" }).publicUrl).toBe(
+      "https://hr.example.com",
+    );
+    expect(loadConfig({ HR_API_HOST: "::1", HR_API_PORT: "81" }).publicUrl).toBe("http://[::1]:81");
+  });
+
+  it.each([
+    ["HR_API_PORT", "70000"],
+    ["HR_API_PORT", "80a"],
+    ["HR_API_MAX_UPLOAD_MB", "0"],
+    ["HR_API_MAX_UPLOAD_MB", "lots"],
+    ["HR_API_PUBLIC_URL", "hr.example.com"],
+    ["HR_API_PUBLIC_URL", "ftp://hr.example.com"],
+    ["HR_API_DEMO_PASSWORD", "ab"],
+  ])("refuses %s=%j", (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

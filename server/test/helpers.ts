@@ -1,0 +1,161 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type BuildOptions, buildServer } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
+import { encodePng } from "../src/demo/png.js";
+import { seedDemo } from "../src/demo/seed.js";
+import type { Clock } from "../src/services/sign_in_guard.js";
+
+export const DEMO_PASSWORD = "demo-secret-42";
+
+export interface FilePart {
+  file: Buffer;
+  filename: string;
+}
+export type Fields = Record<string, string | FilePart>;
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  body: Record<string, unknown>;
+}
+
+export interface Session {
+  warehouse: string;
+  key: string;
+  /** The two fields every signed-in call carries. */
+  auth: { api_auth_key: string; warehouse: string };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  uploadsDir: string;
+  post(script: string, fields: Fields): Promise<Answer>;
+  signIn(warehouse?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  seed?: boolean;
+  clock?: Clock;
+  env?: Record<string, string>;
+  logger?: BuildOptions["logger"];
+}
+
+/** A real server on a real SQLite database in a fresh temporary folder, on a free port. */
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-test-"));
+  const config = loadConfig({
+    HR_API_DATA_DIR: dataDir,
+    HR_API_PORT: "0",
+    HR_API_CORS_ORIGINS: "http://app.test",
+    ...options.env,
+  });
+  const app = await buildServer(config, { clock: options.clock, logger: options.logger });
+  if (options.seed !== false) await seedDemo(app.db, app.uploads, dataDir, DEMO_PASSWORD);
+  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+
+  const post = (script: string, fields: Fields) => postForm(`${url}/api/hr/${script}`, fields);
+  return {
+    app,
+    url,
+    dataDir,
+    uploadsDir: app.uploads.dir,
+    post,
+    async signIn(warehouse = "8") {
+      const answer = await post("login.php", {
+        action: "login",
+        password: DEMO_PASSWORD,
+        warehouse,
+      });
+      const data = answer.body.data as { auth_key: string };
+      if (answer.body.status !== "ok") throw new Error(`sign-in failed: ${answer.body.errors}`);
+      return {
+        warehouse,
+        key: data.auth_key,
+        auth: { api_auth_key: data.auth_key, warehouse },
+      };
+    },
+    async close() {
+      // Every test has awaited its answers; a keep-alive connection whose last response was
+      // still finishing when close() began would otherwise hold it until the keep-alive timeout.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Posts the fields in order as multipart form data, the way the app does. */
+export async function postForm(url: string, fields: Fields): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === "string") form.append(name, value);
+    else form.append(name, new Blob([value.file]), value.filename);
+  }
+  const response = await fetch(url, { method: "POST", body: form });
+  return {
+    status: response.status,
+    contentType: response.headers.get("content-type"),
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+export function file(data: Buffer, filename = "scaled_123.jpg"): FilePart {
+  return { file: data, filename };
+}
+
+/** A tiny real PNG, different for each shade. */
+export function png(shade = 0): Buffer {
+  return encodePng(4, 4, (x, y) => [(shade * 40) % 256, x * 60, y * 60]);
+}
+
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+/** Ids of a lookup list of the signed-in warehouse, by item name. */
+export async function lookupIds(server: TestServer, session: Session, action: string) {
+  const answer = await server.post("datas.php", { action, ...session.auth });
+  const items = answer.body.data as { id: number; name: string }[];
+  return new Map(items.map((item) => [item.name, String(item.id)]));
+}
+
+/** A complete, valid "add" form for the signed-in warehouse. */
+export async function employeeForm(
+  server: TestServer,
+  session: Session,
+  overrides: Fields = {},
+): Promise<Fields> {
+  const first = async (action: string) =>
+    [...(await lookupIds(server, session, action)).values()][0] ?? "";
+  const genders = await lookupIds(server, session, "gender");
+  return {
+    action: "add",
+    ...session.auth,
+    department_id: await first("department"),
+    designation_id: await first("designation"),
+    work_location_id: await first("worklocation"),
+    position_id: await first("position"),
+    gender_id: genders.get("Female") ?? "",
+    name: "Zoya Quraishi",
+    emp_code: "T-100",
+    phone: "9123456780",
+    dob: "1994-02-28",
+    join_date: "2024-07-01",
+    phone_alt: "",
+    interview_date: "",
+    email: "",
+    photo: file(png(1), "photo.png"),
+    id_proof_front: file(png(2), "front.png"),
+    id_proof_back: file(JPEG, "back.jpg"),
+    ...overrides,
+  };
+}
+
+export function storedFiles(server: TestServer): string[] {
+  return fs.readdirSync(server.uploadsDir).sort();
+}

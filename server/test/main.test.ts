@@ -1,0 +1,171 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD_FILE } from "../src/demo/seed.js";
+import { postForm } from "./helpers.js";
+
+const serverDir = fileURLToPath(new URL("..", import.meta.url));
+const repositoryRoot = path.dirname(serverDir);
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+  stop: () => Promise<number | null>;
+}
+
+const started: Running[] = [];
+const folders: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((running) => running.stop()));
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function emptyFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-main-"));
+  folders.push(folder);
+  return folder;
+}
+
+/** Starts the server as people do, and resolves once it says where it listens. */
+function start(command: string[], cwd: string, settings: Record<string, string>): Promise<Running> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
+  );
+  // A process group of its own, so that stopping npm also stops the server under it.
+  const child = spawn(command[0] as string, command.slice(1), {
+    cwd,
+    env: { ...env, HR_API_PORT: "0", ...settings },
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => resolve(code)),
+  );
+  const stop = async () => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
+    return exited;
+  };
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        const running = { child, url: match[1], output: () => output, stop };
+        started.push(running);
+        resolve(running);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+const startMain = (settings: Record<string, string>) =>
+  start([process.execPath, "--import", "tsx", "src/main.ts"], serverDir, settings);
+
+const warehouses = async (url: string) =>
+  (await postForm(`${url}/api/hr/datas.php`, { action: "warehouse_list" })).body;
+
+describe("the server process", () => {
+  it("`npm run server` on an empty data folder seeds the demo and keeps its password out of the output", async () => {
+    const dataDir = emptyFolder();
+    const running = await start(["npm", "run", "server"], repositoryRoot, {
+      HR_API_DATA_DIR: dataDir,
+    });
+
+    const answer = await warehouses(running.url);
+    expect(answer.status).toBe("ok");
+    expect(answer.data).toContainEqual({ id: 8, name: "L008" });
+
+    const passwordFile = path.join(dataDir, DEMO_PASSWORD_FILE);
+    expect(fs.statSync(passwordFile).mode & 0o777).toBe(0o600);
+    const password = fs.readFileSync(passwordFile, "utf8").trim();
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    const login = await postForm(`${running.url}/api/hr/login.php`, {
+      action: "login",
+      password,
+      warehouse: "8",
+    });
+    expect(login.body.status).toBe("ok");
+    expect(running.output()).toContain(passwordFile);
+    expect(running.output()).not.toContain(password);
+    expect(running.output()).not.toContain((login.body.data as { auth_key: string }).auth_key);
+  }, 60_000);
+
+  it("seeds only once, and shuts down cleanly on SIGTERM", async () => {
+    const dataDir = emptyFolder();
+    const first = await startMain({ HR_API_DATA_DIR: dataDir, HR_API_SEED_DEMO: "1" });
+    const passwordBefore = fs.readFileSync(path.join(dataDir, DEMO_PASSWORD_FILE), "utf8");
+    const uploadsBefore = fs.readdirSync(path.join(dataDir, "uploads")).length;
+    expect(await first.stop()).toBe(0);
+
+    const second = await startMain({ HR_API_DATA_DIR: dataDir, HR_API_SEED_DEMO: "1" });
+    expect((await warehouses(second.url)).data).toHaveLength(3);
+    expect(fs.readFileSync(path.join(dataDir, DEMO_PASSWORD_FILE), "utf8")).toBe(passwordBefore);
+    expect(fs.readdirSync(path.join(dataDir, "uploads"))).toHaveLength(uploadsBefore);
+  }, 60_000);
+
+  it("seeds nothing without HR_API_SEED_DEMO", async () => {
+    const dataDir = emptyFolder();
+    const running = await startMain({ HR_API_DATA_DIR: dataDir, HR_API_DEMO_PASSWORD: "unused" });
+    expect(await warehouses(running.url)).toEqual({ status: "ok", data: [] });
+    expect(fs.existsSync(path.join(dataDir, DEMO_PASSWORD_FILE))).toBe(false);
+    expect(fs.readdirSync(path.join(dataDir, "uploads"))).toEqual([]);
+  }, 60_000);
+
+  it("uses HR_API_DEMO_PASSWORD when given, and writes no password file", async () => {
+    const dataDir = emptyFolder();
+    const running = await startMain({
+      HR_API_DATA_DIR: dataDir,
+      HR_API_SEED_DEMO: "1",
+      HR_API_DEMO_PASSWORD: "journey-pass",
+      HR_API_PUBLIC_URL: "https://hr.example.test/base/",
+    });
+    const login = await postForm(`${running.url}/api/hr/login.php`, {
+      action: "login",
+      password: "journey-pass",
+      warehouse: "3",
+    });
+    expect(login.body).toMatchObject({ status: "ok", data: { id: 3 } });
+    expect(fs.existsSync(path.join(dataDir, DEMO_PASSWORD_FILE))).toBe(false);
+    expect(running.output()).not.toContain("journey-pass");
+
+    const auth = login.body.data as { auth_key: string };
+    const detail = await postForm(`${running.url}/api/hr/employee.php`, {
+      action: "list",
+      api_auth_key: auth.auth_key,
+      warehouse: "3",
+      search: "",
+      page: "1",
+    });
+    const [first] = detail.body.data as { id: number }[];
+    const employee = await postForm(`${running.url}/api/hr/employee.php`, {
+      action: "detail",
+      api_auth_key: auth.auth_key,
+      warehouse: "3",
+      employee_id: String(first?.id),
+    });
+    expect((employee.body.data as { photo: string }).photo).toMatch(
+      /^https:\/\/hr\.example\.test\/base\/uploads\/[0-9a-f]{40}\.png$/,
+    );
+  }, 60_000);
+
+  it("refuses to start on a bad setting, saying which", async () => {
+    await expect(
+      startMain({ HR_API_DATA_DIR: emptyFolder(), HR_API_PORT: "eighty" }),
+    ).rejects.toThrow(/HR_API_PORT must be a port number/);
+  }, 60_000);
+});
