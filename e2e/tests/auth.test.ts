@@ -41,6 +41,18 @@ test.describe("sign-in, dashboard and logout", () => {
     await expect(title(page, "MX HR")).toBeVisible({ timeout: 15_000 });
   });
 
+  test("the tiles open the registration and the employee list", async ({ page }) => {
+    await signedIn(page);
+    await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
+    await expect(title(page, "Add New Employee")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page, "MX HR")).toBeVisible();
+    await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+    await page.goBack();
+    await expect(title(page, "MX HR")).toBeVisible();
+  });
+
   test("the system back on home shows the exit hint and stays", async ({ page }) => {
     await signedIn(page);
     await page.goBack();

@@ -33,7 +33,6 @@ function Tile({
     <ButtonBase
       onClick={onTap}
       focusRipple
-      aria-label={caption.replace("\n", " ")}
       sx={{
         width: 156,
         height: 156,
@@ -53,14 +52,13 @@ function Tile({
         component="span"
         sx={{
           whiteSpace: "pre-line",
-          textTransform: "uppercase",
           fontWeight: 700,
           lineHeight: 1.2,
           textAlign: "center",
           color: fg,
         }}
       >
-        {caption}
+        {caption.toUpperCase()}
       </Typography>
     </ButtonBase>
   );
