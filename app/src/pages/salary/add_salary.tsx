@@ -1,12 +1,182 @@
-import { AppConstant } from "../../commonmodule/appConstant";
-import { appBar } from "../../widgets/all_widget";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import Checkbox from "@mui/material/Checkbox";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { CustomDropdown } from "../../commonmodule/CustomDropdown";
+import { useNavigator } from "../../framework/NavigatorHost";
+import { pickedFileUrl } from "../../platform/camera";
+import {
+  APP_COLOR_HEX,
+  appBar,
+  Form,
+  IMAGE_PLACEHOLDER,
+  inputField,
+  SubmitButton,
+  sizedBoxHWidget,
+  TextInputType,
+} from "../../widgets/all_widget";
+import { AddSalaryState } from "./add_salary_state";
 
-/** This screen's content arrives in a later release; it already has its route and title. */
-export function AddSalary() {
+const AMOUNTS_BACKGROUND = "#E3F2FD";
+const EMPTY_PHOTO = "assets/images/photo.png";
+
+/** A checkbox with its text; the whole row is the label, so a tap anywhere on it flips the box. */
+function CheckRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   return (
-    <>
-      {appBar(`${AppConstant.employeeName} Add Salary`)}
-      <main style={{ flex: 1, background: "#fff" }} />
-    </>
+    <Box
+      component="label"
+      sx={{ display: "flex", alignItems: "center", minHeight: 48, cursor: "pointer" }}
+    >
+      <Checkbox
+        checked={checked}
+        onChange={(_e, value) => onChange(value)}
+        sx={{ color: APP_COLOR_HEX, "&.Mui-checked": { color: APP_COLOR_HEX } }}
+      />
+      <Typography sx={{ color: "#000" }}>{label}</Typography>
+    </Box>
   );
 }
+
+function EmptyPhoto() {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box sx={{ position: "relative", width: 100, height: 100, mx: "auto", my: 2 }}>
+      <Box
+        component="img"
+        src={IMAGE_PLACEHOLDER}
+        alt=""
+        aria-hidden
+        sx={{ position: "absolute", inset: 0, width: 100, height: 100 }}
+      />
+      <Box
+        component="img"
+        src={EMPTY_PHOTO}
+        alt="No photo chosen"
+        onLoad={() => setLoaded(true)}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          width: 100,
+          height: 100,
+          opacity: loaded ? 1 : 0,
+          transition: "opacity 300ms ease-out",
+        }}
+      />
+    </Box>
+  );
+}
+
+const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState }) {
+  const path = state.salaryPhotoPath;
+  return (
+    <Card variant="outlined" sx={{ width: state.photoWidth, maxWidth: "100%", mx: "auto" }}>
+      <CardActionArea onClick={() => state.dialogPhoto()}>
+        <Box sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", px: 2, py: 1.25 }}>
+          <Typography sx={{ fontWeight: 500 }}>Salary Photo</Typography>
+        </Box>
+        {path === "" ? (
+          <EmptyPhoto />
+        ) : (
+          <Box
+            component="img"
+            src={pickedFileUrl(path)}
+            alt="Chosen salary photo"
+            sx={{ display: "block", width: "100%", height: 200, objectFit: "cover" }}
+          />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+});
+
+export const AddSalary = observer(function AddSalary() {
+  const nav = useNavigator();
+  const [state] = useState(() => new AddSalaryState({ nav }));
+  useEffect(() => {
+    void state.onFirstShown();
+  }, [state]);
+  return (
+    <>
+      {appBar(state.title)}
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff" }}>
+        <Box sx={{ px: 2, py: 2, width: "100%", maxWidth: 560, mx: "auto" }}>
+          <Form formKey={state.formKey}>
+            <Box
+              sx={{
+                bgcolor: AMOUNTS_BACKGROUND,
+                borderRadius: 2,
+                p: 2,
+                display: "flex",
+                flexDirection: "column",
+                gap: 2,
+              }}
+            >
+              {inputField(state.salaryController, "", "Monthly Salary(*)", {
+                keyboardType: TextInputType.number,
+                validation: state.monthlySalaryValidator,
+              })}
+              {inputField(state.petrolAllowanceController, "", "Petrol Allowance", {
+                keyboardType: TextInputType.number,
+              })}
+              <Typography sx={{ textAlign: "center", fontWeight: 700, color: "#000" }}>
+                OR
+              </Typography>
+              {inputField(state.perDaySalaryController, "", "Per Day Salary(*)", {
+                keyboardType: TextInputType.number,
+                validation: state.perDaySalaryValidator,
+              })}
+              {inputField(state.perDayBonusController, "", "Per Day Bonus", {
+                keyboardType: TextInputType.number,
+              })}
+            </Box>
+            {sizedBoxHWidget(20)}
+            {inputField(state.salaryApproveByController, "", "Salary Approve By(*)", {
+              validation: state.salaryApprovedValidator,
+            })}
+            {sizedBoxHWidget(20)}
+            <CustomDropdown
+              items={state.payableBankList}
+              hintText="Select Salary Payable Bank AC.(*)"
+              searchController={state.bankSearchController}
+              validator={state.bankValidator}
+              onChanged={(id) => state.onBankChanged(id)}
+            />
+            {sizedBoxHWidget(8)}
+            <CheckRow
+              label="Is Provident Fund Enable"
+              checked={state.isPfEnable}
+              onChange={(value) => state.setPfEnable(value)}
+            />
+            {state.isPfEnable && (
+              <Box sx={{ py: 1 }}>
+                {inputField(state.pfPercentController, "", "Provident Fund Percentage(%)", {
+                  keyboardType: TextInputType.number,
+                })}
+              </Box>
+            )}
+            <CheckRow
+              label="Is Professional Tax Enable"
+              checked={state.isPtEnable}
+              onChange={(value) => state.setPtEnable(value)}
+            />
+            {sizedBoxHWidget(12)}
+            <PhotoSlot state={state} />
+            {sizedBoxHWidget(8)}
+            <SubmitButton label="SUBMIT" ready={state.ready} onPress={() => state.validate()} />
+          </Form>
+        </Box>
+      </Box>
+    </>
+  );
+});

@@ -1,0 +1,234 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { log } from "../../framework/log";
+import { type AppNavigator, navigator } from "../../framework/navigator";
+import { type PickedFile, readPickedFile } from "../../platform/camera";
+import { GetStorage } from "../../shared/get_storage";
+import { readLoginRecord } from "../../shared/login_record";
+import type { LoginVo } from "../../shared/records/LoginVo";
+import {
+  check,
+  describeError,
+  dialogPhoto,
+  type FormFields,
+  FormKey,
+  fetchLookup,
+  filePart,
+  hideProgressBar,
+  hrCall,
+  isOk,
+  isSalaryApprovedValid,
+  jsonText,
+  OOPS,
+  screenWidth,
+  showDialogCommon,
+  showErrorSnackbar,
+  showProgress,
+  TextEditingController,
+  toastError,
+} from "../../widgets/all_widget";
+import type { Logins } from "../auth/warehouseVo";
+import { AddSalaryVO } from "./AddSalaryVO";
+
+export const MONTHLY_OR_PER_DAY = "Either Monthly Salary or Per Day Salary is required.";
+export const PER_DAY_OR_MONTHLY = "Either Per Day Salary or Monthly Salary is required.";
+export const NO_BANK_SELECTED = "Please Select a Salary Payable Bank AC";
+
+export interface AddSalaryDeps {
+  nav: AppNavigator;
+  storage: GetStorage;
+  check: () => Promise<boolean>;
+  /** The bytes of a picked picture, read when the request is built. */
+  readFile: (path: string) => Promise<Blob>;
+  screenWidth: number;
+}
+
+/** The part of a path after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** The salary form of the current employee and its submission. */
+export class AddSalaryState {
+  loginRecord: LoginVo | null = null;
+  readonly salaryController = new TextEditingController();
+  readonly petrolAllowanceController = new TextEditingController();
+  readonly perDaySalaryController = new TextEditingController();
+  readonly perDayBonusController = new TextEditingController();
+  readonly salaryApproveByController = new TextEditingController();
+  readonly pfPercentController = new TextEditingController();
+  readonly bankSearchController = new TextEditingController();
+  isPfEnable = false;
+  isPtEnable = false;
+  payableBankId = "";
+  readonly payableBankList: Logins[] = observable.array([], { deep: false });
+  salaryPhotoPath = "";
+  /** True: the button reads "SUBMIT"; false while a submission is in flight. */
+  ready = true;
+  readonly photoWidth: number;
+  readonly formKey = new FormKey();
+  /** The employee this screen was opened for; the title and the record stay with it. */
+  readonly employeeId = AppConstant.employeeId;
+  readonly employeeName = AppConstant.employeeName;
+  private readonly deps: AddSalaryDeps;
+
+  constructor(deps: Partial<AddSalaryDeps> = {}) {
+    this.deps = {
+      nav: deps.nav ?? navigator,
+      storage: deps.storage ?? new GetStorage(),
+      check: deps.check ?? check,
+      readFile: deps.readFile ?? readPickedFile,
+      screenWidth: deps.screenWidth ?? screenWidth(),
+    };
+    this.photoWidth = this.deps.screenWidth - 35;
+    makeObservable(this, {
+      loginRecord: observableRef,
+      isPfEnable: observable,
+      isPtEnable: observable,
+      payableBankId: observable,
+      salaryPhotoPath: observable,
+      ready: observable,
+      setPfEnable: action,
+      setPtEnable: action,
+      onBankChanged: action,
+      pickPhoto: action,
+      setReady: action,
+      onFirstShown: action,
+    });
+  }
+
+  /** Before any employee was chosen in this run only a registration's id is known, not a name. */
+  get title(): string {
+    return this.employeeName === "" ? "Add Salary" : `${this.employeeName} Add Salary`;
+  }
+
+  async onFirstShown(): Promise<void> {
+    this.loginRecord = readLoginRecord(this.deps.storage);
+    if (await this.deps.check()) void this._requestDepartment();
+    else toastError("No Internet Connection");
+  }
+
+  /** The payable bank accounts behind the bank dropdown. */
+  _requestDepartment(): Promise<void> {
+    return fetchLookup({
+      action: "payable_bank",
+      list: this.payableBankList,
+      login: this.loginRecord,
+      oopsAs: "error-snackbar",
+    });
+  }
+
+  // "Empty" is no characters at all: an amount of spaces counts as given.
+  monthlySalaryValidator = (value: string): string | undefined =>
+    value === "" && this.perDaySalaryController.text === "" ? MONTHLY_OR_PER_DAY : undefined;
+
+  perDaySalaryValidator = (value: string): string | undefined =>
+    value === "" && this.salaryController.text === "" ? PER_DAY_OR_MONTHLY : undefined;
+
+  salaryApprovedValidator = (value: string): string | undefined => isSalaryApprovedValid(value);
+
+  bankValidator = (value: string): string | undefined =>
+    value === "" ? NO_BANK_SELECTED : undefined;
+
+  onBankChanged(id: string): void {
+    this.payableBankId = id;
+    log.line(`Selected Salary Payable Bank AC: ${id}`);
+  }
+
+  /** A percentage typed while provident fund applied does not outlive it. */
+  setPfEnable(value: boolean): void {
+    this.isPfEnable = value;
+    if (!value) this.pfPercentController.clear();
+  }
+
+  setPtEnable(value: boolean): void {
+    this.isPtEnable = value;
+  }
+
+  dialogPhoto(): void {
+    dialogPhoto((file) => this.pickPhoto(file), this.deps.nav);
+  }
+
+  pickPhoto(file: PickedFile | undefined): void {
+    if (file) this.salaryPhotoPath = file.path;
+  }
+
+  setReady(ready: boolean): void {
+    this.ready = ready;
+  }
+
+  /** The SUBMIT button. A press while a submission is in flight sends nothing more. */
+  validate(): void {
+    if (!this.formKey.validate()) return;
+    if (!this.ready) return;
+    this.setReady(false);
+    void this.callAPI();
+  }
+
+  salaryFields(): FormFields {
+    if (!this.loginRecord) throw new Error("No login record is stored");
+    const { apiAuthKey, warehouse } = this.loginRecord.credentials();
+    const path = this.salaryPhotoPath;
+    const fileName = path === "" ? "" : fileNameOf(path);
+    const readFile = this.deps.readFile;
+    return [
+      ["action", "add"],
+      ["api_auth_key", apiAuthKey],
+      ["warehouse", warehouse],
+      ["employee_id", this.employeeId],
+      ["salary", this.salaryController.text],
+      ["petrol_allowance", this.petrolAllowanceController.text],
+      ["per_day_salary", this.perDaySalaryController.text],
+      ["per_day_bonus", this.perDayBonusController.text],
+      ["salary_approve_by", this.salaryApproveByController.text],
+      ["payable_bank_id", this.payableBankId],
+      ["is_pf_enable", this.isPfEnable ? "1" : "0"],
+      ["pf_percent", this.isPfEnable ? this.pfPercentController.text : ""],
+      ["is_pt_enable", this.isPtEnable ? "1" : "0"],
+      ["salary_docs", fileName === "" ? null : filePart(fileName, () => readFile(path))],
+    ];
+  }
+
+  async callAPI(): Promise<void> {
+    const nav = this.deps.nav;
+    try {
+      let fields: FormFields;
+      try {
+        fields = this.salaryFields();
+      } catch (error) {
+        log.line(`Error: ${describeError(error)}`);
+        showDialogCommon(nav, describeError(error));
+        return;
+      }
+      // The photo is read while the request is built, inside the call, so an
+      // unreadable file ends as a reported failure like any other.
+      const result = await hrCall({
+        script: "salary.php",
+        fields,
+        read: AddSalaryVO.fromJson,
+        onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
+        showProgress: () => showProgress(nav),
+        hideProgress: () => hideProgressBar(nav),
+      });
+      if (result.kind === "answer") {
+        const vo = result.record;
+        log.line(`res 11-- ${jsonText(vo.status)}`);
+        if (isOk(vo.status)) {
+          showDialogCommon(nav, jsonText(vo.msg), {
+            barrierDismissible: false,
+            onOkTap: () => nav.back(),
+          });
+        } else {
+          showDialogCommon(nav, jsonText(vo.errors));
+        }
+      } else if (result.kind === "unexpected-status") {
+        showErrorSnackbar(OOPS);
+      } else {
+        log.line(`Error: ${describeError(result.error)}`);
+        showDialogCommon(nav, describeError(result.error));
+      }
+    } finally {
+      this.setReady(true);
+    }
+  }
+}
