@@ -21,6 +21,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       "import.meta.env.VITE_HR_API_ORIGIN": JSON.stringify(origin),
       "import.meta.env.VITE_APP_BUILD_NUMBER": JSON.stringify(build),
+      "import.meta.env.VITE_JOURNEY_HOOKS": JSON.stringify(env.MXHR_HARNESS === "1" ? "1" : "0"),
     },
     server: { port: 5173, strictPort: true, host: "127.0.0.1" },
     preview: { port: 4173, strictPort: true, host: "127.0.0.1" },

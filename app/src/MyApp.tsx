@@ -15,6 +15,14 @@ function configure(): void {
   log.setEnabled(true);
   navigator.setRoutes(RoutesFileName.routes);
   navigator.onRootBack = exitApp;
+  // Only the journeys' own build has this: no screen opens the order record
+  // detail, so a journey that declares the object before start gets a way to
+  // open routes by name. Release builds drop the branch entirely.
+  if (import.meta.env.VITE_JOURNEY_HOOKS === "1") {
+    const journey = (globalThis as { mxhrJourney?: { openRoute?: (name: string) => void } })
+      .mxhrJourney;
+    if (journey) journey.openRoute = (name) => void navigator.open(name);
+  }
   if (navigator.stack.length === 0) void navigator.open(INITIAL_ROUTE);
 }
 

@@ -1,12 +1,128 @@
+import EditIcon from "@mui/icons-material/Edit";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
-import { appBar } from "../../widgets/all_widget";
+import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import {
+  APP_COLOR_HEX,
+  appBar,
+  dialogPhotoForSlot,
+  useScreenWidth,
+} from "../../widgets/all_widget";
+import { EditEmployeeState } from "./edit_employee_state";
+import { EmployeeForm, PhotoCard, PhotoImage } from "./employee_form";
+import type { LookupName } from "./employee_form_state";
 
-/** This screen's content arrives in a later release; it already has its route and title. */
-export function EditEmployee() {
+/** A photo that opens full screen, with its round edit button on the lower right corner. */
+function EditablePhoto({
+  label,
+  onOpen,
+  onEdit,
+  children,
+}: {
+  label: string;
+  onOpen: () => void;
+  onEdit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ position: "relative", display: "inline-block" }}>
+      <ButtonBase
+        aria-label={label}
+        onClick={onOpen}
+        sx={{ display: "block", borderRadius: 2, textAlign: "inherit" }}
+      >
+        {children}
+      </ButtonBase>
+      <IconButton
+        aria-label={`Edit ${label}`}
+        onClick={onEdit}
+        sx={{
+          position: "absolute",
+          right: -8,
+          bottom: -8,
+          width: 48,
+          height: 48,
+          bgcolor: APP_COLOR_HEX,
+          color: "#fff",
+          border: "3px solid #fff",
+          boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
+          "&:hover": { bgcolor: APP_COLOR_HEX },
+        }}
+      >
+        <EditIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function useChooser(state: EditEmployeeState) {
+  const nav = useNavigator();
+  return (slot: string) => () =>
+    dialogPhotoForSlot(slot, (file, s) => state.pickPhoto(file, s), nav);
+}
+
+const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEmployeeState }) {
+  const choose = useChooser(state);
+  if (state.photo === "") return null;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", pt: 1, pb: 1 }}>
+      <EditablePhoto
+        label="Employee Photo"
+        onOpen={() => state.openPhoto(state.photo)}
+        onEdit={choose("3")}
+      >
+        <Box sx={{ borderRadius: 3, overflow: "hidden", width: 110, height: 110 }}>
+          <PhotoImage source={state.photo} height={110} width={110} alt="Employee Photo" />
+        </Box>
+      </EditablePhoto>
+    </Box>
+  );
+});
+
+const ProofCards = observer(function ProofCards({ state }: { state: EditEmployeeState }) {
+  const width = useScreenWidth() / 2.35;
+  const choose = useChooser(state);
+  const proof = (slot: string, title: string, source: string) => (
+    <EditablePhoto label={title} onOpen={() => state.openPhoto(source)} onEdit={choose(slot)}>
+      <PhotoCard title={title} width={width}>
+        <PhotoImage source={source} height={120} alt={title} />
+      </PhotoCard>
+    </EditablePhoto>
+  );
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-evenly", gap: 1, pb: 1 }}>
+      {proof("1", "Photo Proof Front", state.idProofFront)}
+      {proof("2", "Photo Proof Back", state.idProofBack)}
+    </Box>
+  );
+});
+
+export const EditEmployee = observer(function EditEmployee() {
+  const nav = useNavigator();
+  const screen = useRouteEntry();
+  const [state] = useState(() => new EditEmployeeState({ nav, screen }));
+  useEffect(() => {
+    void state.onFirstShown();
+    return () => state.dispose();
+  }, [state]);
+  const lookupView = (name: LookupName) => {
+    const fixed = state.lookups[name].hintText;
+    return { hintText: state.storedNames[name] ?? fixed, labelText: fixed };
+  };
   return (
     <>
       {appBar(`Edit ${AppConstant.employeeName}`)}
-      <main style={{ flex: 1, background: "#fff" }} />
+      <EmployeeForm
+        state={state}
+        variant="edit"
+        lookupView={lookupView}
+        header={<EmployeePhoto state={state} />}
+        images={() => <ProofCards state={state} />}
+      />
     </>
   );
-}
+});

@@ -12,5 +12,6 @@ export * from "./layout";
 export * from "./lookup";
 export * from "./notices";
 export * from "./photo_chooser";
+export * from "./pull_to_refresh";
 export * from "./submit_button";
 export * from "./validators";

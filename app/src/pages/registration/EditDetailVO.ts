@@ -1,0 +1,74 @@
+import type { JsonValue } from "../../shared/get_storage";
+import { field, isJsonMap, type JsonMap } from "../../shared/records/json";
+
+/** The stored employee's keys, in the order the record writes them. */
+export const EMPLOYEE_DETAIL_KEYS = [
+  "id",
+  "emp_code",
+  "name",
+  "gender_id",
+  "phone",
+  "phone_alt",
+  "email",
+  "dob",
+  "designation_id",
+  "work_location_id",
+  "photo",
+  "id_proof_front",
+  "id_proof_back",
+  "join_date",
+  "interview_date",
+  "position_id",
+  "department_id",
+] as const;
+
+export type EmployeeDetailKey = (typeof EMPLOYEE_DETAIL_KEYS)[number];
+
+/** One stored employee; every value is kept as the service sent it (null when absent). */
+export class Data {
+  constructor(readonly values: Readonly<Record<EmployeeDetailKey, unknown>>) {}
+
+  static fromJson(json: JsonMap): Data {
+    const values = {} as Record<EmployeeDetailKey, unknown>;
+    for (const key of EMPLOYEE_DETAIL_KEYS) values[key] = field(json, key);
+    return new Data(values);
+  }
+
+  get(key: EmployeeDetailKey): unknown {
+    return this.values[key] ?? null;
+  }
+
+  toJson(): { [key: string]: JsonValue } {
+    const json: { [key: string]: JsonValue } = {};
+    for (const key of EMPLOYEE_DETAIL_KEYS) json[key] = this.get(key) as JsonValue;
+    return json;
+  }
+}
+
+/** The answer of "employee.php" for "detail". */
+export class EditDetailVO {
+  constructor(
+    readonly errors: unknown = null,
+    readonly status: unknown = null,
+    readonly data: Data | null = null,
+  ) {}
+
+  static fromJson(json: JsonMap): EditDetailVO {
+    const data = field(json, "data");
+    if (data !== null && !isJsonMap(data)) throw new Error('The answer\'s "data" is not an object');
+    return new EditDetailVO(
+      field(json, "errors"),
+      field(json, "status"),
+      data === null ? null : Data.fromJson(data),
+    );
+  }
+
+  toJson(): { [key: string]: JsonValue } {
+    const json: { [key: string]: JsonValue } = {
+      errors: this.errors as JsonValue,
+      status: this.status as JsonValue,
+    };
+    if (this.data) json.data = this.data.toJson();
+    return json;
+  }
+}

@@ -1,0 +1,164 @@
+import { action, makeObservable, observable } from "mobx";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { log } from "../../framework/log";
+import type { PickedFile } from "../../platform/camera";
+import { RoutesFileName } from "../../utils/routesFileName";
+import {
+  describeError,
+  type FormFields,
+  filePart,
+  hideProgressBar,
+  hrCall,
+  isOk,
+  jsonText,
+  OOPS,
+  showDialogCommon,
+  showErrorSnackbar,
+  showProgress,
+} from "../../widgets/all_widget";
+import { AddEmployeeVO } from "./AddEmployeeVO";
+import { type EmployeeFormDeps, EmployeeFormState, fileNameOf } from "./employee_form_state";
+import { showDialogCommons } from "./yes_no_dialog";
+
+/** Slots as the chooser passes them: "1" proof front, "2" proof back, any other the photo. */
+export type PhotoSlot = string;
+
+export const LEAVE_AFTER_NO_MS = 1000;
+
+export const NO_NEW_ID_TEXT =
+  "The employee is registered, but the service sent no employee id. Open the employee from the employee list to add the salary.";
+
+export class AddEmployeeState extends EmployeeFormState {
+  photo = "";
+  idProofFront = "";
+  idProofBack = "";
+
+  constructor(deps: Partial<EmployeeFormDeps> = {}) {
+    super(deps);
+    makeObservable(this, {
+      photo: observable,
+      idProofFront: observable,
+      idProofBack: observable,
+      pickPhoto: action,
+    });
+  }
+
+  pickPhoto(file: PickedFile | undefined, slot: PhotoSlot): void {
+    if (!file) return;
+    if (slot === "1") this.idProofFront = file.path;
+    else if (slot === "2") this.idProofBack = file.path;
+    else this.photo = file.path;
+  }
+
+  protected override photosPresent(): boolean {
+    const missing =
+      this.photo === ""
+        ? "Photo is Required"
+        : this.idProofFront === ""
+          ? "Front Id Proof is Required"
+          : this.idProofBack === ""
+            ? "Back Id Proof is Required"
+            : undefined;
+    if (missing === undefined) return true;
+    showDialogCommon(this.nav, missing);
+    return false;
+  }
+
+  private file(path: string) {
+    const name = fileNameOf(path);
+    if (name === "") return null;
+    const read = this.deps.readFile;
+    return filePart(name, () => read(path));
+  }
+
+  /** The registration form, texts sent as typed and empty ones sent empty. */
+  registrationFields(): FormFields {
+    const { apiAuthKey, warehouse } = this.credentials();
+    const l = this.lookups;
+    return [
+      ["action", "add"],
+      ["api_auth_key", apiAuthKey],
+      ["warehouse", warehouse],
+      ["department_id", l.department.id],
+      ["designation_id", l.designation.id],
+      ["work_location_id", l.workLocation.id],
+      ["position_id", l.position.id],
+      ["gender_id", l.gender.id],
+      ["name", this.nameController.text],
+      ["emp_code", this.empCodeController.text],
+      ["phone", this.mobileController.text],
+      ["dob", this.dates.dob.value],
+      ["join_date", this.dates.joinDate.value],
+      ["phone_alt", this.altMobileController.text],
+      ["interview_date", this.dates.interviewDate.value],
+      ["email", this.emailController.text],
+      ["photo", this.file(this.photo)],
+      ["id_proof_front", this.file(this.idProofFront)],
+      ["id_proof_back", this.file(this.idProofBack)],
+    ];
+  }
+
+  async callAPI(): Promise<void> {
+    let fields: FormFields;
+    try {
+      fields = this.registrationFields();
+    } catch (error) {
+      log.line(`Error: ${describeError(error)}`);
+      showDialogCommon(this.nav, describeError(error));
+      return;
+    }
+    const result = await hrCall({
+      script: "employee.php",
+      fields,
+      read: AddEmployeeVO.fromJson,
+      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
+      showProgress: () => showProgress(this.nav),
+      hideProgress: () => hideProgressBar(this.nav),
+    });
+    this.setReady(true);
+    if (result.kind === "answer") {
+      const answer = result.record;
+      log.line(`res 11-- ${jsonText(answer.status)}`);
+      if (isOk(answer.status)) void this._showDialogAsk(answer);
+      else showDialogCommon(this.nav, jsonText(answer.errors));
+    } else if (result.kind === "unexpected-status") {
+      showErrorSnackbar(OOPS);
+    } else {
+      log.line(`Error: ${describeError(result.error)}`);
+      showDialogCommon(this.nav, describeError(result.error));
+    }
+  }
+
+  /** "Yes" goes on to the new employee's salary; "No" returns home a second later. */
+  async _showDialogAsk(answer: AddEmployeeVO): Promise<void> {
+    const choice = await showDialogCommons(this.nav, jsonText(answer.msg), () =>
+      this.openSalary(answer),
+    );
+    if (choice === "no") setTimeout(() => this.closeScreen(), LEAVE_AFTER_NO_MS);
+  }
+
+  private openSalary(answer: AddEmployeeVO): void {
+    const id = answer.data?.id;
+    if (id === null || id === undefined) {
+      // Registered, yet without its id the salary form would be for nobody;
+      // staying here would invite registering the same person twice.
+      log.line("Error: the registration answer has no employee id");
+      showDialogCommon(this.nav, NO_NEW_ID_TEXT, {
+        barrierDismissible: false,
+        onOkTap: () => this.closeScreen(),
+      });
+      return;
+    }
+    AppConstant.employeeId = String(id);
+    // The salary form is titled with the current employee's name; without this
+    // it would show whoever was last tapped in the employee list.
+    AppConstant.employeeName = this.nameController.text;
+    const screen = this.deps.screen;
+    if (!screen || this.nav.top() === screen) {
+      this.nav.replace(RoutesFileName.addSalary);
+    } else {
+      this.nav.close(screen);
+      void this.nav.open(RoutesFileName.addSalary);
+    }
+  }
+}

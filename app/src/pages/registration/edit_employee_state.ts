@@ -1,0 +1,310 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { openFullScreenPage } from "../../commonmodule/FullScreenPage";
+import { log } from "../../framework/log";
+import type { PickedFile } from "../../platform/camera";
+import type { Logins } from "../../shared/records/WarehouseVo";
+import {
+  describeError,
+  type FormFields,
+  filePart,
+  formatDate,
+  hideProgressBar,
+  hrCall,
+  isOk,
+  jsonText,
+  OOPS,
+  showDialogCommon,
+  showErrorSnackbar,
+  showProgress,
+} from "../../widgets/all_widget";
+import { AddEmployeeVO } from "./AddEmployeeVO";
+import { EditDetailVO, type EmployeeDetailKey } from "./EditDetailVO";
+import {
+  type DateFieldName,
+  type EmployeeFormDeps,
+  EmployeeFormState,
+  fileNameOf,
+  type LookupName,
+} from "./employee_form_state";
+
+export const DETAIL_DELAY_MS = 1000;
+export const UPDATED_TEXT = "Employee Detail Update Successfully!";
+
+export type ImageType = "profile" | "id_front" | "id_back";
+
+/**
+ * The name to show for a stored id: the item with that id, else the item
+ * called "Select", else the first item.
+ */
+export function getDefaultValueFromId<T>(
+  items: readonly T[],
+  storedId: string,
+  idOf: (item: T) => string,
+  nameOf: (item: T) => string,
+): string {
+  const picked =
+    items.find((item) => idOf(item) === storedId) ??
+    items.find((item) => nameOf(item) === "Select") ??
+    items[0];
+  if (picked === undefined) throw new Error("getDefaultValueFromId needs a non-empty list");
+  return nameOf(picked);
+}
+
+// The stored names' fallbacks, as the service's item without a name reads.
+const NAMELESS: Record<LookupName, string> = {
+  gender: "Select Gender",
+  department: "Select Department",
+  designation: "Select Designation",
+  workLocation: "Select Work Location",
+  position: "Select Employee Position",
+};
+
+const LOOKUP_KEYS: ReadonlyArray<readonly [LookupName, EmployeeDetailKey]> = [
+  ["gender", "gender_id"],
+  ["department", "department_id"],
+  ["designation", "designation_id"],
+  ["workLocation", "work_location_id"],
+  ["position", "position_id"],
+];
+
+const DATE_KEYS: ReadonlyArray<readonly [DateFieldName, EmployeeDetailKey]> = [
+  ["dob", "dob"],
+  ["interviewDate", "interview_date"],
+  ["joinDate", "join_date"],
+];
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : jsonText(value);
+}
+
+export class EditEmployeeState extends EmployeeFormState {
+  photo = "";
+  idProofFront = "";
+  idProofBack = "";
+  /** The stored items' names, shown by the dropdowns until the user chooses. */
+  storedNames: Record<LookupName, string | undefined> = {
+    gender: undefined,
+    department: undefined,
+    designation: undefined,
+    workLocation: undefined,
+    position: undefined,
+  };
+  private detailTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(deps: Partial<EmployeeFormDeps> = {}) {
+    super(deps);
+    makeObservable(this, {
+      photo: observable,
+      idProofFront: observable,
+      idProofBack: observable,
+      storedNames: observable,
+      pickPhoto: action,
+    });
+  }
+
+  get employeeId(): string {
+    return AppConstant.employeeId;
+  }
+
+  protected override afterLookupsStarted(): void {
+    this.detailTimer = setTimeout(() => {
+      this.detailTimer = undefined;
+      void this._requestEdit();
+    }, DETAIL_DELAY_MS);
+  }
+
+  /** The screen closed: a load not yet started would only cover the screen below. */
+  dispose(): void {
+    clearTimeout(this.detailTimer);
+    this.detailTimer = undefined;
+  }
+
+  async _requestEdit(): Promise<void> {
+    let fields: FormFields;
+    try {
+      const { apiAuthKey, warehouse } = this.credentials();
+      fields = [
+        ["action", "detail"],
+        ["api_auth_key", apiAuthKey],
+        ["warehouse", warehouse],
+        ["employee_id", this.employeeId],
+      ];
+    } catch (error) {
+      log.line(`Error: ${describeError(error)}`);
+      return;
+    }
+    const result = await hrCall({
+      script: "employee.php",
+      fields,
+      read: EditDetailVO.fromJson,
+      showProgress: () => showProgress(this.nav),
+      hideProgress: () => hideProgressBar(this.nav),
+    });
+    if (result.kind === "answer") {
+      const data = result.record.data;
+      if (data) runInAction(() => this.fill((key) => data.get(key)));
+    } else if (result.kind === "unexpected-status") {
+      const body = result.data;
+      showErrorSnackbar(typeof body === "string" ? body : JSON.stringify(body));
+    }
+  }
+
+  private fill(stored: (key: EmployeeDetailKey) => unknown): void {
+    this.nameController.text = textOf(stored("name"));
+    this.mobileController.text = textOf(stored("phone"));
+    this.empCodeController.text = textOf(stored("emp_code"));
+    this.altMobileController.text = textOf(stored("phone_alt"));
+    this.emailController.text = textOf(stored("email"));
+    for (const [name, key] of LOOKUP_KEYS) {
+      const lookup = this.lookups[name];
+      lookup.id = textOf(stored(key));
+      if (lookup.list.length === 0) continue;
+      const nameOf = (item: Logins) => item.name ?? NAMELESS[name];
+      this.storedNames[name] = getDefaultValueFromId(
+        lookup.list,
+        lookup.id,
+        (item) => jsonText(item.id),
+        nameOf,
+      );
+      // The stored item itself counts as chosen, so an untouched dropdown passes its check.
+      const item = lookup.list.find((entry) => jsonText(entry.id) === lookup.id);
+      if (item?.name) lookup.selection.set(item.name, lookup.id);
+    }
+    for (const [name, key] of DATE_KEYS) {
+      const value = stored(key);
+      if (value === null || value === undefined) continue;
+      const date = this.dates[name];
+      date.value = jsonText(value);
+      date.controller.text = formatDate(date.value);
+    }
+    // An absent photo is no photo, not a file called "null".
+    this.photo = textOf(stored("photo"));
+    this.idProofFront = textOf(stored("id_proof_front"));
+    this.idProofBack = textOf(stored("id_proof_back"));
+  }
+
+  updateFields(): FormFields {
+    const { apiAuthKey, warehouse } = this.credentials();
+    const l = this.lookups;
+    return [
+      ["action", "update"],
+      ["api_auth_key", apiAuthKey],
+      ["warehouse", warehouse],
+      ["employee_id", this.employeeId],
+      ["department_id", l.department.id],
+      ["designation_id", l.designation.id],
+      ["work_location_id", l.workLocation.id],
+      ["position_id", l.position.id],
+      ["gender_id", l.gender.id],
+      ["name", this.nameController.text],
+      ["emp_code", this.empCodeController.text],
+      ["phone", this.mobileController.text],
+      ["dob", this.dates.dob.value],
+      ["join_date", this.dates.joinDate.value],
+      ["phone_alt", this.altMobileController.text],
+      ["interview_date", this.dates.interviewDate.value],
+      ["email", this.emailController.text],
+    ];
+  }
+
+  async callAPI(): Promise<void> {
+    let fields: FormFields;
+    try {
+      fields = this.updateFields();
+    } catch (error) {
+      log.line(`Error: ${describeError(error)}`);
+      showDialogCommon(this.nav, describeError(error));
+      return;
+    }
+    const result = await hrCall({
+      script: "employee.php",
+      fields,
+      read: AddEmployeeVO.fromJson,
+      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
+      showProgress: () => showProgress(this.nav),
+      hideProgress: () => hideProgressBar(this.nav),
+    });
+    this.setReady(true);
+    if (result.kind === "answer") {
+      const answer = result.record;
+      log.line(`res 11-- ${jsonText(answer.status)}`);
+      if (isOk(answer.status)) {
+        showDialogCommon(this.nav, UPDATED_TEXT, {
+          barrierDismissible: false,
+          onOkTap: () => this.closeScreen(true),
+        });
+      } else {
+        showDialogCommon(this.nav, jsonText(answer.errors));
+      }
+    } else if (result.kind === "unexpected-status") {
+      showErrorSnackbar(OOPS);
+    } else {
+      log.line(`Error: ${describeError(result.error)}`);
+      showDialogCommon(this.nav, describeError(result.error));
+    }
+  }
+
+  pickPhoto(file: PickedFile | undefined, slot: string): void {
+    if (!file) return;
+    const fileName = fileNameOf(file.path);
+    let type: ImageType;
+    if (slot === "1") {
+      this.idProofFront = file.path;
+      type = "id_front";
+    } else if (slot === "2") {
+      this.idProofBack = file.path;
+      type = "id_back";
+    } else {
+      this.photo = file.path;
+      type = "profile";
+    }
+    void this.callAPIUpdatePhoto(type, fileName, file.path);
+  }
+
+  /** Uploads one photo on its own, without the overlay: the form stays usable meanwhile. */
+  async callAPIUpdatePhoto(imageType: string, fileName: string, path: string): Promise<void> {
+    let fields: FormFields;
+    try {
+      const { apiAuthKey, warehouse } = this.credentials();
+      const read = this.deps.readFile;
+      fields = [
+        ["action", "update_image"],
+        ["api_auth_key", apiAuthKey],
+        ["warehouse", warehouse],
+        ["employee_id", this.employeeId],
+        ["image_type", imageType],
+        ["photo", filePart(fileName, () => read(path))],
+      ];
+    } catch (error) {
+      log.line(`Error: ${describeError(error)}`);
+      showDialogCommon(this.nav, describeError(error));
+      return;
+    }
+    const result = await hrCall({
+      script: "employee.php",
+      fields,
+      read: AddEmployeeVO.fromJson,
+      progress: false,
+      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
+    });
+    if (result.kind === "answer") {
+      const answer = result.record;
+      log.line(`res 11-- ${jsonText(answer.status)}`);
+      showDialogCommon(this.nav, jsonText(isOk(answer.status) ? answer.msg : answer.errors));
+    } else if (result.kind === "unexpected-status") {
+      showErrorSnackbar(OOPS);
+    } else {
+      log.line(`Error: ${describeError(result.error)}`);
+      showDialogCommon(this.nav, describeError(result.error));
+    }
+  }
+
+  /** Shows one stored or picked photo full screen. */
+  openPhoto(source: string): void {
+    if (source === "") return;
+    AppConstant.photo.length = 0;
+    AppConstant.photo.push(source);
+    void openFullScreenPage(AppConstant.photo, 0, this.nav);
+  }
+}

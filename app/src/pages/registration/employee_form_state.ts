@@ -1,0 +1,272 @@
+import { action, makeObservable, observable } from "mobx";
+import { DropdownSelection } from "../../commonmodule/CustomDropdown";
+import { log } from "../../framework/log";
+import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
+import { readPickedFile } from "../../platform/camera";
+import { GetStorage } from "../../shared/get_storage";
+import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
+import type { LoginVo } from "../../shared/records/LoginVo";
+import type { Logins } from "../../shared/records/WarehouseVo";
+import {
+  _displayText,
+  _sendText,
+  check,
+  earliestPickableDate,
+  FormKey,
+  fetchLookup,
+  pickDate,
+  TextEditingController,
+  toastError,
+  type Validator,
+} from "../../widgets/all_widget";
+
+/** Section numbers: 1 "Employee Details", 2 "Department Details", 3 "Images". */
+export type SectionNumber = 1 | 2 | 3;
+
+export type DateFieldName = "dob" | "joinDate" | "interviewDate";
+
+export type LookupName = "gender" | "department" | "designation" | "workLocation" | "position";
+
+export interface EmployeeFormDeps {
+  nav: AppNavigator;
+  storage: GetStorage;
+  check: () => Promise<boolean>;
+  /** The calendar; resolves with nothing when the user cancels. */
+  pickDate: () => Promise<Date | undefined>;
+  /** Reads a picked photo's bytes when a request is built. */
+  readFile: (path: string) => Promise<Blob>;
+  /** The screen's own route, so that leaving closes this screen and no other. */
+  screen?: RouteEntry;
+}
+
+export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDeps {
+  return {
+    nav: deps.nav ?? navigator,
+    storage: deps.storage ?? new GetStorage(),
+    check: deps.check ?? check,
+    pickDate: deps.pickDate ?? (() => pickDate(deps.nav ?? navigator)),
+    readFile: deps.readFile ?? readPickedFile,
+    screen: deps.screen,
+  };
+}
+
+/** One of the form's three date fields: what it shows and what is sent. */
+export class DateField {
+  readonly controller = new TextEditingController();
+  value = "";
+
+  constructor() {
+    makeObservable(this, { value: observable, set: action });
+  }
+
+  set(date: Date | undefined): void {
+    this.value = _sendText(date);
+    this.controller.text = _displayText(date);
+  }
+}
+
+/** One of the five lookup lists with its dropdown's kept choice and the chosen id. */
+export class Lookup {
+  readonly list: Logins[] = observable.array([], { deep: false });
+  readonly selection = new DropdownSelection();
+  id = "";
+
+  constructor(
+    readonly apiAction: string,
+    /** The dropdown's placeholder and, on the edit screen, its label. */
+    readonly hintText: string,
+    readonly requiredMessage: string,
+    /** The console line a choice writes; the position list writes none. */
+    readonly choiceLine: string | undefined,
+  ) {
+    makeObservable(this, { id: observable, choose: action });
+  }
+
+  choose(id: string): void {
+    this.id = id;
+    if (this.choiceLine !== undefined) log.line(`${this.choiceLine}${id}`);
+  }
+
+  validator: Validator = (name) => (name === "" ? this.requiredMessage : undefined);
+}
+
+/**
+ * The state both employee screens share: typed texts, dates, lookups, the
+ * three sections and the SUBMIT flow. The screens add their photos and calls.
+ */
+export abstract class EmployeeFormState {
+  protected readonly deps: EmployeeFormDeps;
+  loginRecord: LoginVo | null = null;
+
+  readonly nameController = new TextEditingController();
+  readonly empCodeController = new TextEditingController();
+  readonly mobileController = new TextEditingController();
+  readonly altMobileController = new TextEditingController();
+  readonly emailController = new TextEditingController();
+
+  readonly dates: Record<DateFieldName, DateField> = {
+    dob: new DateField(),
+    joinDate: new DateField(),
+    interviewDate: new DateField(),
+  };
+  readonly earliestDate = earliestPickableDate();
+
+  // Created in the order the lists are fetched.
+  readonly lookups: Record<LookupName, Lookup> = {
+    department: new Lookup(
+      "department",
+      "Select Department",
+      "Please select a Department",
+      "Selected Department ID: ",
+    ),
+    designation: new Lookup(
+      "designation",
+      "Select Designation",
+      "Please select a Designation",
+      "Selected Designation ID: ",
+    ),
+    workLocation: new Lookup(
+      "worklocation",
+      "Select WorkLocation",
+      "Please select a WorkLocation",
+      "Selected WorkLocation ID: ",
+    ),
+    gender: new Lookup("gender", "Select Gender", "Please select a Gender", "Selected Gender ID: "),
+    position: new Lookup(
+      "position",
+      "Select Employee Position",
+      "Please select an Employee Position",
+      undefined,
+    ),
+  };
+
+  /** Open flags of sections 1, 2 and 3. */
+  expanded: Record<SectionNumber, boolean> = { 1: true, 2: false, 3: false };
+  expandAll = false;
+  ready = true;
+  readonly formKey = new FormKey();
+
+  constructor(deps: Partial<EmployeeFormDeps> = {}) {
+    this.deps = defaultFormDeps(deps);
+    makeObservable(this, {
+      expanded: observable,
+      expandAll: observable,
+      ready: observable,
+      toggleExpanded: action,
+      toggleExpandedOpenAtTimeOne: action,
+      setReady: action,
+    });
+  }
+
+  get nav(): AppNavigator {
+    return this.deps.nav;
+  }
+
+  async onFirstShown(): Promise<void> {
+    const storage = this.deps.storage;
+    if (storage.hasData(StoreKeys.expandAll)) {
+      this.expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+    }
+    this.loginRecord = readLoginRecord(storage);
+    if (!(await this.deps.check())) {
+      toastError("No Internet Connection");
+      return;
+    }
+    void this._requestDepartment();
+    void this._requestDesignation();
+    void this._requestWorkLocation();
+    void this._requestGender();
+    void this._requestPosition();
+    this.afterLookupsStarted();
+  }
+
+  /** What a screen does once its lookups are on their way. */
+  protected afterLookupsStarted(): void {}
+
+  private requestLookup(lookup: Lookup): Promise<void> {
+    return fetchLookup({
+      action: lookup.apiAction,
+      list: lookup.list,
+      login: this.loginRecord,
+      oopsAs: "error-snackbar",
+    });
+  }
+
+  _requestDepartment(): Promise<void> {
+    return this.requestLookup(this.lookups.department);
+  }
+
+  _requestDesignation(): Promise<void> {
+    return this.requestLookup(this.lookups.designation);
+  }
+
+  _requestWorkLocation(): Promise<void> {
+    return this.requestLookup(this.lookups.workLocation);
+  }
+
+  _requestGender(): Promise<void> {
+    return this.requestLookup(this.lookups.gender);
+  }
+
+  _requestPosition(): Promise<void> {
+    return this.requestLookup(this.lookups.position);
+  }
+
+  /** Any number of sections may be open. */
+  toggleExpanded(section: SectionNumber): void {
+    this.expanded = { ...this.expanded, [section]: !this.expanded[section] };
+  }
+
+  /** At most one section is open. */
+  toggleExpandedOpenAtTimeOne(section: SectionNumber): void {
+    this.expanded = { 1: false, 2: false, 3: false, [section]: !this.expanded[section] };
+  }
+
+  /** A tap on a section, by the rule the "Expand All Menu" setting chose. */
+  tapSection(section: SectionNumber): void {
+    if (this.expandAll) this.toggleExpanded(section);
+    else this.toggleExpandedOpenAtTimeOne(section);
+  }
+
+  async pickDateFor(name: DateFieldName): Promise<void> {
+    this.dates[name].set(await this.deps.pickDate());
+  }
+
+  setReady(ready: boolean): void {
+    this.ready = ready;
+  }
+
+  /** The SUBMIT handler. A press while a submission is in flight is ignored. */
+  validate(): void {
+    if (!this.ready) return;
+    if (!this.formKey.validate()) return;
+    if (!this.photosPresent()) return;
+    this.setReady(false);
+    void this.callAPI().finally(() => this.setReady(true));
+  }
+
+  /** The add screen's photo checks; the edit screen has none. */
+  protected photosPresent(): boolean {
+    return true;
+  }
+
+  abstract callAPI(): Promise<void>;
+
+  /** Leaves the screen: this screen's own route, whatever lies on top of it. */
+  protected closeScreen(result?: unknown): void {
+    const screen = this.deps.screen;
+    if (screen) this.deps.nav.close(screen, result);
+    else this.deps.nav.back(result);
+  }
+
+  /** The credentials every call sends. */
+  protected credentials(): { apiAuthKey: string; warehouse: string } {
+    if (!this.loginRecord) throw new Error("No login record is stored");
+    return this.loginRecord.credentials();
+  }
+}
+
+/** A photo's file name: the part of its path after the last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}

@@ -1,0 +1,159 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { shot, signedIn, title } from "../support/app";
+
+const rows = (page: Page) => page.getByTestId("employee-row");
+const body = (page: Page) => page.locator("[data-refresh-state]");
+const loadingRow = (page: Page) => page.getByRole("progressbar", { name: "Loading more" });
+const searchBox = (page: Page) => page.getByRole("textbox", { name: "Search" });
+
+/** Counts the list's page requests from here on, with the page each one asked for. */
+function listRequests(page: Page): string[] {
+  const pages: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/api/hr/employee.php")) return;
+    const body = request.postData() ?? "";
+    if (!/name="action"\r\n\r\nlist\r\n/.test(body)) return;
+    pages.push(/name="page"\r\n\r\n(\d+)\r\n/.exec(body)?.[1] ?? "");
+  });
+  return pages;
+}
+
+async function openList(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await expect(title(page, "Employee List")).toBeVisible();
+  await expect(rows(page)).toHaveCount(20);
+}
+
+/** The name and the mobile number shown on a row. */
+async function rowTexts(row: Locator): Promise<{ name: string; mobile: string }> {
+  const [name = "", mobile = ""] = await row.locator("p").allInnerTexts();
+  return { name, mobile };
+}
+
+/** A finger pulls the list down from the top and lets go; `picture` is taken before it does. */
+async function pullToRefresh(page: Page, picture?: string): Promise<void> {
+  const box = await body(page).boundingBox();
+  if (!box) throw new Error("the list body is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + dy }],
+    });
+  }
+  if (picture) {
+    await expect(body(page)).toHaveAttribute("data-refresh-state", "pulling");
+    await shot(page, picture);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Types a search and waits for its first page; the old rows go at once, so any row is new. */
+async function search(page: Page, text: string): Promise<void> {
+  await searchBox(page).fill(text);
+  const answered = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
+  await searchBox(page).press("Enter");
+  await answered;
+}
+
+test.describe("employee list", () => {
+  test("pages on to the end of the body and appends the next page", async ({ page }) => {
+    const asked = listRequests(page);
+    await openList(page);
+    await expect(loadingRow(page)).toBeVisible();
+    await shot(page, "employee-list-rows");
+    const firstPage = await rows(page).allInnerTexts();
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows(page)).toHaveCount(40);
+    // The first twenty stay where they were; the next page comes after them.
+    expect((await rows(page).allInnerTexts()).slice(0, 20)).toEqual(firstPage);
+    // Just short of the very end, so the loading row shows without asking for the next page.
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1));
+    await expect(loadingRow(page)).toBeInViewport();
+    await shot(page, "employee-list-loading-row");
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(56);
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(loadingRow(page)).toHaveCount(0);
+    await shot(page, "employee-list-end");
+    expect(asked.slice(0, 3)).toEqual(["1", "2", "3"]);
+  });
+
+  test("searches by part of a name or a mobile number, keeps the filter, refresh drops it", async ({
+    page,
+  }) => {
+    await openList(page);
+    const { name, mobile } = await rowTexts(rows(page).nth(7));
+    const namePart = (name.split(" ")[1] ?? name).slice(0, 4);
+    const mobilePart = mobile.slice(3, 9);
+
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(searchBox(page)).toHaveAttribute("placeholder", "Search By Name, Mobile No.");
+    await shot(page, "employee-list-search-open");
+
+    await search(page, `  ${namePart} `);
+    await expect(rows(page).filter({ hasText: name }).first()).toBeVisible();
+    for (const row of await rows(page).all()) {
+      const shown = await rowTexts(row);
+      expect(`${shown.name.toLowerCase()} ${shown.mobile}`).toContain(namePart.toLowerCase());
+    }
+
+    await search(page, mobilePart);
+    await expect(rows(page).filter({ hasText: mobile }).first()).toBeVisible();
+    const filtered = await rows(page).allInnerTexts();
+    for (const text of filtered) expect(text.replace(/\D/g, "")).toContain(mobilePart);
+
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect(searchBox(page)).toHaveCount(0);
+    expect(await rows(page).allInnerTexts()).toEqual(filtered);
+
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(searchBox(page)).toHaveValue("");
+    await pullToRefresh(page, "employee-list-pull");
+    await expect(searchBox(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(20);
+
+    await page.getByRole("button", { name: "Search" }).click();
+    await search(page, "zzqx-nobody");
+    await expect(page.getByTestId("no-record-found")).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await shot(page, "employee-list-empty");
+  });
+
+  test("a row offers its salary and its edit screens, and coming back reloads nothing", async ({
+    page,
+  }) => {
+    await openList(page);
+    const asked = listRequests(page);
+    const row = rows(page).nth(2);
+    const { name } = await rowTexts(row);
+
+    await row.click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("Select Option", { exact: true })).toBeVisible();
+    await shot(page, "employee-list-options");
+    await dialog.getByRole("button", { name: "Add Salary" }).click();
+    await expect(title(page, `${name} Add Salary`)).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+
+    await rows(page).nth(2).click();
+    await dialog.getByRole("button", { name: "Edit Detail" }).click();
+    await expect(title(page, `Edit ${name}`)).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+    await expect(rows(page)).toHaveCount(20);
+
+    // Dismissing the dialog by its barrier only closes it.
+    await rows(page).nth(2).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+});
