@@ -8,7 +8,7 @@ interface Order {
 
 /**
  * No screen opens the order record: the journey declares a hook before the app
- * starts, which the employee list fills with a way to open a route by name.
+ * starts, which the journeys' build of the app fills with a way to open a route by name.
  */
 async function openOrderOf(page: Page, employeeId: string): Promise<Order> {
   await page.addInitScript(() => {
