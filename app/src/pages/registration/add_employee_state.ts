@@ -4,17 +4,11 @@ import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  describeError,
   type FormFields,
   filePart,
-  hideProgressBar,
-  hrCall,
-  isOk,
   jsonText,
-  OOPS,
   showDialogCommon,
-  showErrorSnackbar,
-  showProgress,
+  submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState, fileNameOf } from "./employee_form_state";
@@ -99,34 +93,14 @@ export class AddEmployeeState extends EmployeeFormState {
   }
 
   async callAPI(): Promise<void> {
-    let fields: FormFields;
-    try {
-      fields = this.registrationFields();
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      showDialogCommon(this.nav, describeError(error));
-      return;
-    }
-    const result = await hrCall({
+    await submitRecord({
+      nav: this.nav,
       script: "employee.php",
-      fields,
+      fields: () => this.registrationFields(),
       read: AddEmployeeVO.fromJson,
-      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
-      showProgress: () => showProgress(this.nav),
-      hideProgress: () => hideProgressBar(this.nav),
+      onSettled: () => this.setReady(true),
+      onOk: (answer) => void this._showDialogAsk(answer),
     });
-    this.setReady(true);
-    if (result.kind === "answer") {
-      const answer = result.record;
-      log.line(`res 11-- ${jsonText(answer.status)}`);
-      if (isOk(answer.status)) void this._showDialogAsk(answer);
-      else showDialogCommon(this.nav, jsonText(answer.errors));
-    } else if (result.kind === "unexpected-status") {
-      showErrorSnackbar(OOPS);
-    } else {
-      log.line(`Error: ${describeError(result.error)}`);
-      showDialogCommon(this.nav, describeError(result.error));
-    }
   }
 
   /** "Yes" goes on to the new employee's salary; "No" returns home a second later. */

@@ -11,12 +11,11 @@ import {
   formatDate,
   hideProgressBar,
   hrCall,
-  isOk,
   jsonText,
-  OOPS,
   showDialogCommon,
   showErrorSnackbar,
   showProgress,
+  submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { EditDetailVO, type EmployeeDetailKey } from "./EditDetailVO";
@@ -209,40 +208,18 @@ export class EditEmployeeState extends EmployeeFormState {
   }
 
   async callAPI(): Promise<void> {
-    let fields: FormFields;
-    try {
-      fields = this.updateFields();
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      showDialogCommon(this.nav, describeError(error));
-      return;
-    }
-    const result = await hrCall({
+    await submitRecord({
+      nav: this.nav,
       script: "employee.php",
-      fields,
+      fields: () => this.updateFields(),
       read: AddEmployeeVO.fromJson,
-      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
-      showProgress: () => showProgress(this.nav),
-      hideProgress: () => hideProgressBar(this.nav),
-    });
-    this.setReady(true);
-    if (result.kind === "answer") {
-      const answer = result.record;
-      log.line(`res 11-- ${jsonText(answer.status)}`);
-      if (isOk(answer.status)) {
+      onSettled: () => this.setReady(true),
+      onOk: () =>
         showDialogCommon(this.nav, UPDATED_TEXT, {
           barrierDismissible: false,
           onOkTap: () => this.closeScreen(true),
-        });
-      } else {
-        showDialogCommon(this.nav, jsonText(answer.errors));
-      }
-    } else if (result.kind === "unexpected-status") {
-      showErrorSnackbar(OOPS);
-    } else {
-      log.line(`Error: ${describeError(result.error)}`);
-      showDialogCommon(this.nav, describeError(result.error));
-    }
+        }),
+    });
   }
 
   pickPhoto(file: PickedFile | undefined, slot: string): void {
@@ -264,40 +241,25 @@ export class EditEmployeeState extends EmployeeFormState {
 
   /** Uploads one photo on its own, without the overlay: the form stays usable meanwhile. */
   async callAPIUpdatePhoto(imageType: string, fileName: string, path: string): Promise<void> {
-    let fields: FormFields;
-    try {
-      const { apiAuthKey, warehouse } = this.credentials();
-      const read = this.deps.readFile;
-      fields = [
-        ["action", "update_image"],
-        ["api_auth_key", apiAuthKey],
-        ["warehouse", warehouse],
-        ["employee_id", this.employeeId],
-        ["image_type", imageType],
-        ["photo", filePart(fileName, () => read(path))],
-      ];
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      showDialogCommon(this.nav, describeError(error));
-      return;
-    }
-    const result = await hrCall({
+    const read = this.deps.readFile;
+    await submitRecord({
+      nav: this.nav,
       script: "employee.php",
-      fields,
+      fields: (): FormFields => {
+        const { apiAuthKey, warehouse } = this.credentials();
+        return [
+          ["action", "update_image"],
+          ["api_auth_key", apiAuthKey],
+          ["warehouse", warehouse],
+          ["employee_id", this.employeeId],
+          ["image_type", imageType],
+          ["photo", filePart(fileName, () => read(path))],
+        ];
+      },
       read: AddEmployeeVO.fromJson,
       progress: false,
-      onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
+      onOk: (answer) => showDialogCommon(this.nav, jsonText(answer.msg)),
     });
-    if (result.kind === "answer") {
-      const answer = result.record;
-      log.line(`res 11-- ${jsonText(answer.status)}`);
-      showDialogCommon(this.nav, jsonText(isOk(answer.status) ? answer.msg : answer.errors));
-    } else if (result.kind === "unexpected-status") {
-      showErrorSnackbar(OOPS);
-    } else {
-      log.line(`Error: ${describeError(result.error)}`);
-      showDialogCommon(this.nav, describeError(result.error));
-    }
   }
 
   /** Shows one stored or picked photo full screen. */

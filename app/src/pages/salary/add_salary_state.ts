@@ -8,22 +8,16 @@ import { readLoginRecord } from "../../shared/login_record";
 import type { LoginVo } from "../../shared/records/LoginVo";
 import {
   check,
-  describeError,
   dialogPhoto,
   type FormFields,
   FormKey,
   fetchLookup,
   filePart,
-  hideProgressBar,
-  hrCall,
-  isOk,
   isSalaryApprovedValid,
   jsonText,
-  OOPS,
   screenWidth,
   showDialogCommon,
-  showErrorSnackbar,
-  showProgress,
+  submitRecord,
   TextEditingController,
   toastError,
 } from "../../widgets/all_widget";
@@ -191,44 +185,19 @@ export class AddSalaryState {
 
   async callAPI(): Promise<void> {
     const nav = this.deps.nav;
-    try {
-      let fields: FormFields;
-      try {
-        fields = this.salaryFields();
-      } catch (error) {
-        log.line(`Error: ${describeError(error)}`);
-        showDialogCommon(nav, describeError(error));
-        return;
-      }
-      // The photo is read while the request is built, inside the call, so an
-      // unreadable file ends as a reported failure like any other.
-      const result = await hrCall({
-        script: "salary.php",
-        fields,
-        read: AddSalaryVO.fromJson,
-        onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
-        showProgress: () => showProgress(nav),
-        hideProgress: () => hideProgressBar(nav),
-      });
-      if (result.kind === "answer") {
-        const vo = result.record;
-        log.line(`res 11-- ${jsonText(vo.status)}`);
-        if (isOk(vo.status)) {
-          showDialogCommon(nav, jsonText(vo.msg), {
-            barrierDismissible: false,
-            onOkTap: () => nav.back(),
-          });
-        } else {
-          showDialogCommon(nav, jsonText(vo.errors));
-        }
-      } else if (result.kind === "unexpected-status") {
-        showErrorSnackbar(OOPS);
-      } else {
-        log.line(`Error: ${describeError(result.error)}`);
-        showDialogCommon(nav, describeError(result.error));
-      }
-    } finally {
-      this.setReady(true);
-    }
+    // The photo is read while the request is built, inside the call, so an
+    // unreadable file ends as a reported failure like any other.
+    await submitRecord({
+      nav,
+      script: "salary.php",
+      fields: () => this.salaryFields(),
+      read: AddSalaryVO.fromJson,
+      onSettled: () => this.setReady(true),
+      onOk: (vo) =>
+        showDialogCommon(nav, jsonText(vo.msg), {
+          barrierDismissible: false,
+          onOkTap: () => nav.back(),
+        }),
+    });
   }
 }

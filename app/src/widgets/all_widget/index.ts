@@ -13,5 +13,6 @@ export * from "./lookup";
 export * from "./notices";
 export * from "./photo_chooser";
 export * from "./pull_to_refresh";
+export * from "./submission";
 export * from "./submit_button";
 export * from "./validators";
