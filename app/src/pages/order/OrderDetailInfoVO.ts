@@ -1,12 +1,11 @@
 import type { JsonValue } from "../../shared/get_storage";
-import { field, isJsonMap, type JsonMap } from "../../shared/records/json";
-
-function objectOrNull(json: JsonMap, key: string): JsonMap | null {
-  const value = field(json, key);
-  if (value === null) return null;
-  if (!isJsonMap(value)) throw new Error(`The order answer's "${key}" is not an object`);
-  return value;
-}
+import {
+  envelopeJson,
+  field,
+  isJsonMap,
+  type JsonMap,
+  objectOrNull,
+} from "../../shared/records/json";
 
 /** The order itself; only the tracking id and the outward date are shown. */
 export class OrderTable {
@@ -99,11 +98,6 @@ export class OrderDetailInfoVO {
   }
 
   toJson(): { [key: string]: JsonValue } {
-    const json: { [key: string]: JsonValue } = {
-      errors: this.errors as JsonValue,
-      status: this.status as JsonValue,
-    };
-    if (this.data) json.data = this.data.toJson();
-    return json;
+    return envelopeJson(this.errors, this.status, this.data);
   }
 }

@@ -1,5 +1,5 @@
 import type { JsonValue } from "../../shared/get_storage";
-import { field, isJsonMap, type JsonMap } from "../../shared/records/json";
+import { envelopeJson, field, type JsonMap, objectOrNull } from "../../shared/records/json";
 
 /** The stored employee's keys, in the order the record writes them. */
 export const EMPLOYEE_DETAIL_KEYS = [
@@ -54,8 +54,7 @@ export class EditDetailVO {
   ) {}
 
   static fromJson(json: JsonMap): EditDetailVO {
-    const data = field(json, "data");
-    if (data !== null && !isJsonMap(data)) throw new Error('The answer\'s "data" is not an object');
+    const data = objectOrNull(json, "data");
     return new EditDetailVO(
       field(json, "errors"),
       field(json, "status"),
@@ -64,11 +63,6 @@ export class EditDetailVO {
   }
 
   toJson(): { [key: string]: JsonValue } {
-    const json: { [key: string]: JsonValue } = {
-      errors: this.errors as JsonValue,
-      status: this.status as JsonValue,
-    };
-    if (this.data) json.data = this.data.toJson();
-    return json;
+    return envelopeJson(this.errors, this.status, this.data);
   }
 }

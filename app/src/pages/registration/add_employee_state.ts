@@ -5,13 +5,14 @@ import type { PickedFile } from "../../platform/camera";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   type FormFields,
+  fileNameOf,
   filePart,
   jsonText,
   showDialogCommon,
   submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
-import { type EmployeeFormDeps, EmployeeFormState, fileNameOf } from "./employee_form_state";
+import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
 import { showDialogCommons } from "./yes_no_dialog";
 
 /** Slots as the chooser passes them: "1" proof front, "2" proof back, any other the photo. */
@@ -68,24 +69,11 @@ export class AddEmployeeState extends EmployeeFormState {
   /** The registration form, texts sent as typed and empty ones sent empty. */
   registrationFields(): FormFields {
     const { apiAuthKey, warehouse } = this.credentials();
-    const l = this.lookups;
     return [
       ["action", "add"],
       ["api_auth_key", apiAuthKey],
       ["warehouse", warehouse],
-      ["department_id", l.department.id],
-      ["designation_id", l.designation.id],
-      ["work_location_id", l.workLocation.id],
-      ["position_id", l.position.id],
-      ["gender_id", l.gender.id],
-      ["name", this.nameController.text],
-      ["emp_code", this.empCodeController.text],
-      ["phone", this.mobileController.text],
-      ["dob", this.dates.dob.value],
-      ["join_date", this.dates.joinDate.value],
-      ["phone_alt", this.altMobileController.text],
-      ["interview_date", this.dates.interviewDate.value],
-      ["email", this.emailController.text],
+      ...this.detailFields(),
       ["photo", this.file(this.photo)],
       ["id_proof_front", this.file(this.idProofFront)],
       ["id_proof_back", this.file(this.idProofBack)],

@@ -7,6 +7,7 @@ import type { Logins } from "../../shared/records/WarehouseVo";
 import {
   describeError,
   type FormFields,
+  fileNameOf,
   filePart,
   formatDate,
   hideProgressBar,
@@ -23,7 +24,6 @@ import {
   type DateFieldName,
   type EmployeeFormDeps,
   EmployeeFormState,
-  fileNameOf,
   type LookupName,
 } from "./employee_form_state";
 
@@ -185,25 +185,12 @@ export class EditEmployeeState extends EmployeeFormState {
 
   updateFields(): FormFields {
     const { apiAuthKey, warehouse } = this.credentials();
-    const l = this.lookups;
     return [
       ["action", "update"],
       ["api_auth_key", apiAuthKey],
       ["warehouse", warehouse],
       ["employee_id", this.employeeId],
-      ["department_id", l.department.id],
-      ["designation_id", l.designation.id],
-      ["work_location_id", l.workLocation.id],
-      ["position_id", l.position.id],
-      ["gender_id", l.gender.id],
-      ["name", this.nameController.text],
-      ["emp_code", this.empCodeController.text],
-      ["phone", this.mobileController.text],
-      ["dob", this.dates.dob.value],
-      ["join_date", this.dates.joinDate.value],
-      ["phone_alt", this.altMobileController.text],
-      ["interview_date", this.dates.interviewDate.value],
-      ["email", this.emailController.text],
+      ...this.detailFields(),
     ];
   }
 

@@ -12,6 +12,7 @@ import {
   _sendText,
   check,
   earliestPickableDate,
+  type FormFields,
   FormKey,
   fetchLookup,
   pickDate,
@@ -260,13 +261,28 @@ export abstract class EmployeeFormState {
   }
 
   /** The credentials every call sends. */
+  /** The employee's details, in the order both the registration and the update send them. */
+  protected detailFields(): FormFields {
+    const l = this.lookups;
+    return [
+      ["department_id", l.department.id],
+      ["designation_id", l.designation.id],
+      ["work_location_id", l.workLocation.id],
+      ["position_id", l.position.id],
+      ["gender_id", l.gender.id],
+      ["name", this.nameController.text],
+      ["emp_code", this.empCodeController.text],
+      ["phone", this.mobileController.text],
+      ["dob", this.dates.dob.value],
+      ["join_date", this.dates.joinDate.value],
+      ["phone_alt", this.altMobileController.text],
+      ["interview_date", this.dates.interviewDate.value],
+      ["email", this.emailController.text],
+    ];
+  }
+
   protected credentials(): { apiAuthKey: string; warehouse: string } {
     if (!this.loginRecord) throw new Error("No login record is stored");
     return this.loginRecord.credentials();
   }
-}
-
-/** A photo's file name: the part of its path after the last "/". */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
 }

@@ -1,26 +1,23 @@
-import { field, isJsonMap, type JsonMap } from "../../shared/records/json";
+import type { JsonValue } from "../../shared/get_storage";
+import {
+  envelopeJson,
+  type JsonMap,
+  objectOrNull,
+  textOrNull,
+  wholeNumberOrNull,
+} from "../../shared/records/json";
 
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = field(json, key);
-  if (value !== null && typeof value !== "string") {
-    throw new Error(`The salary answer's "${key}" is not text`);
-  }
-  return value;
-}
+const SALARY_ANSWER = "salary answer";
 
 /** What the service stored: the new salary record's id. */
 export class Data {
   constructor(readonly id: number | null = null) {}
 
   static fromJson(json: JsonMap): Data {
-    const id = field(json, "id");
-    if (id !== null && !Number.isInteger(id)) {
-      throw new Error('The salary answer\'s "id" is not a whole number');
-    }
-    return new Data(id as number | null);
+    return new Data(wholeNumberOrNull(json, "id", SALARY_ANSWER));
   }
 
-  toJson(): JsonMap {
+  toJson(): { [key: string]: JsonValue } {
     return { id: this.id };
   }
 }
@@ -35,21 +32,16 @@ export class AddSalaryVO {
   ) {}
 
   static fromJson(json: JsonMap): AddSalaryVO {
-    const data = field(json, "data");
-    if (data !== null && !isJsonMap(data)) {
-      throw new Error('The salary answer\'s "data" is not an object');
-    }
+    const data = objectOrNull(json, "data");
     return new AddSalaryVO(
-      optionalText(json, "errors"),
-      optionalText(json, "status"),
-      optionalText(json, "msg"),
+      textOrNull(json, "errors", SALARY_ANSWER),
+      textOrNull(json, "status", SALARY_ANSWER),
+      textOrNull(json, "msg", SALARY_ANSWER),
       data === null ? null : Data.fromJson(data),
     );
   }
 
-  toJson(): JsonMap {
-    const json: JsonMap = { errors: this.errors, status: this.status, msg: this.msg };
-    if (this.data) json.data = this.data.toJson();
-    return json;
+  toJson(): { [key: string]: JsonValue } {
+    return envelopeJson(this.errors, this.status, this.data, { msg: this.msg });
   }
 }

@@ -12,6 +12,7 @@ import {
   type FormFields,
   FormKey,
   fetchLookup,
+  fileNameOf,
   filePart,
   isSalaryApprovedValid,
   jsonText,
@@ -35,11 +36,6 @@ export interface AddSalaryDeps {
   /** The bytes of a picked picture, read when the request is built. */
   readFile: (path: string) => Promise<Blob>;
   screenWidth: number;
-}
-
-/** The part of a path after its last "/". */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
 }
 
 /** The salary form of the current employee and its submission. */

@@ -1,5 +1,5 @@
 import type { JsonValue } from "../get_storage";
-import { field, isJsonMap, type JsonMap, jsonText } from "./json";
+import { envelopeJson, field, type JsonMap, jsonText, objectOrNull } from "./json";
 
 export class LoginData {
   constructor(
@@ -30,10 +30,7 @@ export class LoginVo {
   ) {}
 
   static fromJson(json: JsonMap): LoginVo {
-    const data = field(json, "data");
-    if (data !== null && !isJsonMap(data)) {
-      throw new Error('The sign-in answer\'s "data" is not an object');
-    }
+    const data = objectOrNull(json, "data");
     return new LoginVo(
       field(json, "errors"),
       field(json, "status"),
@@ -42,12 +39,7 @@ export class LoginVo {
   }
 
   toJson(): { [key: string]: JsonValue } {
-    const json: { [key: string]: JsonValue } = {
-      errors: this.errors as JsonValue,
-      status: this.status as JsonValue,
-    };
-    if (this.data) json.data = this.data.toJson();
-    return json;
+    return envelopeJson(this.errors, this.status, this.data);
   }
 
   /**

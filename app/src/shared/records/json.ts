@@ -1,3 +1,5 @@
+import type { JsonValue } from "../get_storage";
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -28,4 +30,42 @@ export function jsonText(value: unknown): string {
     return `{${entries.join(", ")}}`;
   }
   return String(value);
+}
+
+/** A key's value when it is an object, null when absent or null; anything else is undecodable. */
+export function objectOrNull(map: JsonMap, key: string): JsonMap | null {
+  const value = field(map, key);
+  if (value === null) return null;
+  if (!isJsonMap(value)) throw new Error(`The answer's "${key}" is not an object`);
+  return value;
+}
+
+/** An answer envelope written back: "errors" and "status" always, "data" only when present. */
+export function envelopeJson(
+  errors: unknown,
+  status: unknown,
+  data: { toJson(): unknown } | null | undefined,
+  extra: Record<string, unknown> = {},
+): { [key: string]: JsonValue } {
+  const json: { [key: string]: JsonValue } = {
+    errors: errors as JsonValue,
+    status: status as JsonValue,
+  };
+  for (const [key, value] of Object.entries(extra)) json[key] = value as JsonValue;
+  if (data) json.data = data.toJson() as JsonValue;
+  return json;
+}
+
+/** A key's text, null when absent or null; any other JSON type is undecodable. */
+export function textOrNull(map: JsonMap, key: string, answer = "answer"): string | null {
+  const value = field(map, key);
+  if (value === null || typeof value === "string") return value;
+  throw new Error(`The ${answer}'s "${key}" is not a text`);
+}
+
+/** A key's whole JSON number, null when absent or null; a number in quotes is undecodable. */
+export function wholeNumberOrNull(map: JsonMap, key: string, answer = "answer"): number | null {
+  const value = field(map, key);
+  if (value === null || (typeof value === "number" && Number.isInteger(value))) return value;
+  throw new Error(`The ${answer}'s "${key}" is not a whole number`);
 }

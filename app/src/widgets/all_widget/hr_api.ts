@@ -20,6 +20,11 @@ export function filePart(fileName: string, read: () => Promise<Blob>): FilePart 
   return { kind: "file", fileName, read };
 }
 
+/** A picture's file name: the part of its path after the last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
 function isFilePart(value: FormValue): value is FilePart {
   return typeof value === "object" && value !== null && value.kind === "file";
 }
