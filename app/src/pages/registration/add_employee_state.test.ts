@@ -6,6 +6,7 @@ import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 import {
   LOGIN,
   mockApi,
+  overlaysGone,
   routes,
   type Sent,
   screenOn,
@@ -63,6 +64,7 @@ async function setup(
   if (options.shown ?? true) {
     api.lookups(LISTS);
     await state.onFirstShown();
+    await overlaysGone(nav);
   }
   return { state, nav, screen, closed, unreadable };
 }
