@@ -1,21 +1,18 @@
 // The read-only calls of the app, each followed by what the app's own code does
 // with the answer. A call passes when the app would do what HR staff expect.
 
+import { LoginVo } from "../../app/src/pages/auth/LoginVo";
+import { LogoutVO } from "../../app/src/pages/auth/LogoutVO";
+import { type Logins, WarehouseVo } from "../../app/src/pages/auth/warehouseVo";
 import { ListEmployeeInfoVO, type Orders } from "../../app/src/pages/order/ListEmployeeInfoVO";
 import { OrderDetailInfoVO } from "../../app/src/pages/order/OrderDetailInfoVO";
 import { AddEmployeeVO } from "../../app/src/pages/registration/AddEmployeeVO";
 import { EditDetailVO } from "../../app/src/pages/registration/EditDetailVO";
 import { HR_API_PATH } from "../../app/src/shared/hr_api_origin";
 import { isJsonMap, type JsonMap, jsonText } from "../../app/src/shared/records/json";
-import { LoginVo } from "../../app/src/shared/records/LoginVo";
-import { LogoutVO } from "../../app/src/shared/records/LogoutVO";
-import { type Logins, WarehouseVo } from "../../app/src/shared/records/WarehouseVo";
-import {
-  AnswerFormatError,
-  describeError,
-  type FormFields,
-  isOk,
-} from "../../app/src/widgets/all_widget/hr_api";
+import { AnswerFormatError, isOk } from "../../app/src/widgets/all_widget/answer";
+import { describeError } from "../../app/src/widgets/all_widget/describe_error";
+import type { FormFields } from "../../app/src/widgets/all_widget/http_client";
 import { formatDate, INVALID_DATE } from "../../app/src/widgets/all_widget/validators";
 import { forms, LOOKUPS, type LookupAction } from "./forms";
 import type { CheckOptions } from "./options";

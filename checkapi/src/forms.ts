@@ -1,8 +1,8 @@
 // The request forms of the read-only calls, field for field and in the order
 // the app's screens build them (a test holds them against the screens' own
 // builders). The credentials come from the app's login record itself.
-import type { LoginVo } from "../../app/src/shared/records/LoginVo";
-import type { FormFields } from "../../app/src/widgets/all_widget/hr_api";
+import type { LoginVo } from "../../app/src/pages/auth/LoginVo";
+import type { FormFields } from "../../app/src/widgets/all_widget/http_client";
 
 export const LOOKUPS = [
   "department",
