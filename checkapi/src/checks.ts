@@ -140,6 +140,12 @@ const DETAIL_PHOTOS: ReadonlyArray<[string, string]> = [
   ["id_proof_back", "id-proof back"],
 ];
 
+/** The content types the app's client decodes as JSON. */
+function isJsonType(type: string | null): boolean {
+  const mime = type?.split(";")[0]?.trim().toLowerCase() ?? "";
+  return mime === "application/json" || mime === "text/json" || mime.endsWith("+json");
+}
+
 /** A value as it stands in the answer, for a person to recognise. */
 function quoted(value: unknown): string {
   return value === undefined ? "missing" : JSON.stringify(value);
@@ -302,6 +308,11 @@ export class ApiCheck {
         value = undefined;
       }
     }
+    if (decoding === "body-text" && outcome.kind === "answer" && !isJsonType(wire.contentType)) {
+      findings.note(
+        `answered ${wire.contentType === null ? "without a content type" : `under "${wire.contentType}"`}: the app reads this call's body as JSON all the same, but not the sign-in's`,
+      );
+    }
     const appOrigin = this.options.appOrigin;
     if (appOrigin && wire.statusCode !== null) {
       const allowed = wire.allowOrigin;
@@ -333,9 +344,7 @@ export class ApiCheck {
   private failureFound(error: unknown, exchanged: Exchanged, decoding: Decoding): string {
     const type = exchanged.wire.contentType;
     if (decoding === "decoded-body" && error instanceof AnswerFormatError) {
-      const isJson =
-        type !== null && /^(application\/json|text\/json|[^;]*\+json)\s*(;|$)/i.test(type);
-      if (!isJson) {
+      if (!isJsonType(type)) {
         return `the answer came ${type === null ? "without a content type" : `under the content type "${type}"`}, not a JSON type, so the app reads it as text, not as a JSON object`;
       }
     }
@@ -540,7 +549,15 @@ export class ApiCheck {
 
   /** The list screen's reading of a page: the record, then the two keys its merge needs. */
   private readPage(json: JsonMap): ListEmployeeInfoVO {
-    const answer = ListEmployeeInfoVO.fromJson(json);
+    let answer: ListEmployeeInfoVO;
+    try {
+      answer = ListEmployeeInfoVO.fromJson(json);
+    } catch (error) {
+      // The record names the key; the value is what the service's developers need to see.
+      const total = json.total_page;
+      const wrongTotal = total !== undefined && total !== null && !Number.isInteger(total);
+      throw wrongTotal ? new Error(`${describeError(error)}: ${quoted(total)}`) : error;
+    }
     if (isOk(answer.status)) {
       if (answer.data === null) throw new Error('The list answer has no "data" list');
       if (answer.data.length > 0 && answer.total_page === null) {

@@ -238,7 +238,7 @@ const cases: {
       (reply.body as { total_page: unknown }).total_page = "2";
     }),
     call: "Employee list, page 1",
-    found: /"total_page" is not a whole number/,
+    found: /"total_page" is not a whole number: "2"/,
     app: /stays on its empty view \(the app sends a failure report/,
   },
   {
