@@ -87,7 +87,11 @@ export class AddEmployeeState extends EmployeeFormState {
       fields: () => this.registrationFields(),
       read: AddEmployeeVO.fromJson,
       onSettled: () => this.setReady(true),
-      onOk: (answer) => void this._showDialogAsk(answer),
+      onOk: (answer) => {
+        // Registered: whatever the answer to Yes/No, this person must not be sent again.
+        this.finish();
+        void this._showDialogAsk(answer);
+      },
     });
   }
 

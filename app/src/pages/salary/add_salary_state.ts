@@ -55,6 +55,8 @@ export class AddSalaryState {
   salaryPhotoPath = "";
   /** True: the button reads "SUBMIT"; false while a submission is in flight. */
   ready = true;
+  /** Set once the service has recorded the salary: from then on SUBMIT sends nothing more. */
+  finished = false;
   readonly photoWidth: number;
   readonly formKey = new FormKey();
   /** The employee this screen was opened for; the title and the record stay with it. */
@@ -78,11 +80,13 @@ export class AddSalaryState {
       payableBankId: observable,
       salaryPhotoPath: observable,
       ready: observable,
+      finished: observable,
       setPfEnable: action,
       setPtEnable: action,
       onBankChanged: action,
       pickPhoto: action,
       setReady: action,
+      finish: action,
       onFirstShown: action,
     });
   }
@@ -147,8 +151,13 @@ export class AddSalaryState {
     this.ready = ready;
   }
 
-  /** The SUBMIT button. A press while a submission is in flight sends nothing more. */
+  finish(): void {
+    this.finished = true;
+  }
+
+  /** The SUBMIT button. A press while a submission is in flight, or after it succeeded, sends nothing. */
   validate(): void {
+    if (this.finished) return;
     if (!this.formKey.validate()) return;
     if (!this.ready) return;
     this.setReady(false);
@@ -189,11 +198,13 @@ export class AddSalaryState {
       fields: () => this.salaryFields(),
       read: AddSalaryVO.fromJson,
       onSettled: () => this.setReady(true),
-      onOk: (vo) =>
+      onOk: (vo) => {
+        this.finish();
         showDialogCommon(nav, jsonText(vo.msg), {
           barrierDismissible: false,
           onOkTap: () => nav.back(),
-        }),
+        });
+      },
     });
   }
 }
