@@ -7,6 +7,7 @@ import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 import {
   LOGIN,
   mockApi,
+  overlaysGone,
   routes,
   type Sent,
   screenOn,
@@ -68,6 +69,7 @@ async function setup(
   if (options.shown ?? true) {
     api.lookups(LISTS);
     await state.onFirstShown();
+    await overlaysGone(nav);
   }
   return { state, nav, screen, closed, unreadable };
 }

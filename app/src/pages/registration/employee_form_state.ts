@@ -5,8 +5,6 @@ import { type AppNavigator, navigator, type RouteEntry } from "../../framework/n
 import { readPickedFile } from "../../platform/camera";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
-import type { LoginVo } from "../../shared/records/LoginVo";
-import type { Logins } from "../../shared/records/WarehouseVo";
 import {
   _displayText,
   _sendText,
@@ -21,6 +19,8 @@ import {
   toastError,
   type Validator,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
+import type { Logins } from "../auth/warehouseVo";
 
 /** Section numbers: 1 "Employee Details", 2 "Department Details", 3 "Images". */
 export type SectionNumber = 1 | 2 | 3;
@@ -191,6 +191,7 @@ export abstract class EmployeeFormState {
 
   private requestLookup(lookup: Lookup): Promise<void> {
     return fetchLookup({
+      nav: this.nav,
       action: lookup.apiAction,
       list: lookup.list,
       login: this.loginRecord,
@@ -290,10 +291,5 @@ export abstract class EmployeeFormState {
       ["interview_date", this.dates.interviewDate.value],
       ["email", this.emailController.text],
     ];
-  }
-
-  protected credentials(): { apiAuthKey: string; warehouse: string } {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    return this.loginRecord.credentials();
   }
 }

@@ -95,6 +95,8 @@ async function setup(options: { online?: boolean; stored?: Record<string, unknow
     screenWidth: 412,
   });
   await state.onFirstShown();
+  // The bank list's overlay covers this screen until the list has answered.
+  await vi.waitFor(() => expect(nav.stack.some((e) => e.type === PROGRESS_ROUTE)).toBe(false));
   return { state, nav };
 }
 

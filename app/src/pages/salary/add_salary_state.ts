@@ -5,7 +5,6 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { type PickedFile, readPickedFile } from "../../platform/camera";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
-import type { LoginVo } from "../../shared/records/LoginVo";
 import {
   check,
   dialogPhoto,
@@ -16,12 +15,14 @@ import {
   filePart,
   isSalaryApprovedValid,
   jsonText,
+  type SignedIn,
   screenWidth,
   showDialogCommon,
   submitRecord,
   TextEditingController,
   toastError,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
 import type { Logins } from "../auth/warehouseVo";
 import { AddSalaryVO } from "./AddSalaryVO";
 
@@ -105,6 +106,7 @@ export class AddSalaryState {
   /** The payable bank accounts behind the bank dropdown. */
   _requestDepartment(): Promise<void> {
     return fetchLookup({
+      nav: this.deps.nav,
       action: "payable_bank",
       list: this.payableBankList,
       login: this.loginRecord,
@@ -164,16 +166,13 @@ export class AddSalaryState {
     void this.callAPI();
   }
 
-  salaryFields(): FormFields {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    const { apiAuthKey, warehouse } = this.loginRecord.credentials();
+  salaryFields(signedIn: SignedIn): FormFields {
     const path = this.salaryPhotoPath;
     const fileName = path === "" ? "" : fileNameOf(path);
     const readFile = this.deps.readFile;
     return [
       ["action", "add"],
-      ["api_auth_key", apiAuthKey],
-      ["warehouse", warehouse],
+      ...signedIn.fields,
       ["employee_id", this.employeeId],
       ["salary", this.salaryController.text],
       ["petrol_allowance", this.petrolAllowanceController.text],
@@ -195,7 +194,8 @@ export class AddSalaryState {
     await submitRecord({
       nav,
       script: "salary.php",
-      fields: () => this.salaryFields(),
+      login: this.loginRecord,
+      fields: (signedIn) => this.salaryFields(signedIn),
       read: AddSalaryVO.fromJson,
       onSettled: () => this.setReady(true),
       onOk: (vo) => {

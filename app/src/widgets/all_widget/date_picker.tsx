@@ -1,7 +1,6 @@
 import type { Dayjs } from "dayjs";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
 
-export const DATE_PICKER_ROUTE = "date_picker";
 export const NO_DATE_TEXT = "Choose The Date";
 
 /** The earliest day the date pickers offer: 1 January 2000, local time. */

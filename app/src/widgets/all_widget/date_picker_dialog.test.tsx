@@ -3,13 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import {
-  _displayText,
-  _sendText,
-  DATE_PICKER_ROUTE,
-  earliestBirthDate,
-  pickDate,
-} from "./date_picker";
+import { _displayText, _sendText, earliestBirthDate, pickDate } from "./date_picker";
+import { DATE_PICKER_ROUTE } from "./date_picker_dialog";
 
 beforeEach(() => {
   // Only the clock is fixed: "today" is 15 January 2000, the picker's first month.
