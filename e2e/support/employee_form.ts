@@ -1,7 +1,22 @@
 // Filling the employee form as HR staff do, and reading back what the server stored.
 import { expect, type Page } from "@playwright/test";
-import { hrApi, title } from "./app";
+import { hrApi, openSignIn, signIn, title } from "./app";
 import { API_ORIGIN } from "./env";
+
+/**
+ * The demo warehouse these journeys register their employees in: not the one
+ * whose full list of employees other journeys page through to its end.
+ */
+export const WAREHOUSE = { id: "12", name: "L012" };
+
+/** Signs in to the journeys' own warehouse and waits for the dashboard. */
+export async function signedInAtWarehouse(page: Page): Promise<string> {
+  await openSignIn(page);
+  await choose(page, "Select Warehouse", WAREHOUSE.name);
+  const key = await signIn(page);
+  await expect(title(page, "MX HR")).toBeVisible();
+  return key;
+}
 
 export interface FileToPick {
   name: string;
@@ -125,12 +140,12 @@ export async function fillAddForm(
   }
 }
 
-/** The employees of the demo warehouse whose name or mobile matches, as the server has them. */
+/** The employees of the journeys' warehouse whose name or mobile matches, as the server has them. */
 export async function storedEmployees(key: string, search: string) {
   const found = await hrApi("employee.php", {
     action: "list",
     api_auth_key: key,
-    warehouse: "8",
+    warehouse: WAREHOUSE.id,
     page: "1",
     search,
   });
@@ -141,14 +156,14 @@ export async function storedDetail(key: string, id: string) {
   const answer = await hrApi("employee.php", {
     action: "detail",
     api_auth_key: key,
-    warehouse: "8",
+    warehouse: WAREHOUSE.id,
     employee_id: id,
   });
   return answer.data as Record<string, unknown>;
 }
 
 async function firstId(key: string, action: string): Promise<string> {
-  const answer = await hrApi("datas.php", { action, api_auth_key: key, warehouse: "8" });
+  const answer = await hrApi("datas.php", { action, api_auth_key: key, warehouse: WAREHOUSE.id });
   return String((answer.data as Array<{ id: unknown }>)[0]?.id);
 }
 
@@ -163,7 +178,7 @@ export async function registerOnServer(
   const fields: Array<[string, string]> = [
     ["action", "add"],
     ["api_auth_key", key],
-    ["warehouse", "8"],
+    ["warehouse", WAREHOUSE.id],
     ["department_id", await firstId(key, "department")],
     ["designation_id", await firstId(key, "designation")],
     ["work_location_id", await firstId(key, "worklocation")],

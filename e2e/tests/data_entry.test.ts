@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { shot, signedIn, title } from "../support/app";
+import { shot, title } from "../support/app";
 import {
   drawnPicture,
   fillAddForm,
@@ -9,6 +9,7 @@ import {
   pickFromGallery,
   registerOnServer,
   sectionHeader,
+  signedInAtWarehouse,
   storedDetail,
   storedEmployees,
   uniqueSuffix,
@@ -22,7 +23,7 @@ async function submitUntilAsked(page: Page) {
 }
 
 test("a birth date in 1985 is picked, sent, shown again and pickable again", async ({ page }) => {
-  const key = await signedIn(page);
+  const key = await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `Born Eighties ${suffix}`;
   const day = Math.min(14, new Date().getDate());
@@ -61,7 +62,7 @@ for (const [how, answer] of [
   ["the system back on Yes/No", (page: Page) => page.goBack().then(() => {})],
 ] as const) {
   test(`${how} leaves exactly one new employee and returns home`, async ({ page }) => {
-    const key = await signedIn(page);
+    const key = await signedInAtWarehouse(page);
     const suffix = uniqueSuffix();
     const name = `Only Once ${suffix}`;
     await openAddScreen(page);
@@ -82,7 +83,7 @@ for (const [how, answer] of [
 test("an employee without a photo gets one from the edit screen, its slot showing the upload", async ({
   page,
 }) => {
-  const key = await signedIn(page);
+  const key = await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `No Photo ${suffix}`;
   const id = await registerOnServer(key, name, `N-${suffix}`);
@@ -128,7 +129,7 @@ test("an employee without a photo gets one from the edit screen, its slot showin
 });
 
 test("a text file picked into a photo slot is refused and nothing is sent", async ({ page }) => {
-  const key = await signedIn(page);
+  const key = await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `Text File ${suffix}`;
   const front = await drawnPicture(page, "#1565c0");
@@ -160,7 +161,7 @@ test("a text file picked into a photo slot is refused and nothing is sent", asyn
 test("five lookups loading dim the add screen once, under one visible spinner", async ({
   page,
 }) => {
-  await signedIn(page);
+  await signedInAtWarehouse(page);
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
