@@ -48,6 +48,8 @@ async function submitAndAsk(page: Page): Promise<string> {
 }
 
 test("registering employees: No returns home, Yes goes on to the salary", async ({ page }) => {
+  // Two whole registrations, pictures included: longer than one journey's usual time.
+  test.slow();
   const key = await signedIn(page);
   const suffix = `${Date.now() % 100000}`.padStart(5, "0");
 
