@@ -1,28 +1,42 @@
+import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { openDatabase } from "./db/database.js";
+import { type HrDatabase, openDatabase } from "./db/database.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
+import { describeStartFailure } from "./start_failure.js";
+
+/** A failure the person starting the server can act on; printed without a stack. */
+class StartFailure extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.dataDir);
-
-  if (config.seedDemo) {
-    const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
-    const result = await seedDemo(db, uploads, config.dataDir, config.demoPassword);
-    if (result.seeded) {
-      console.log(
-        result.passwordFile
-          ? `Demo data seeded. The demo warehouses' password is in ${result.passwordFile}`
-          : "Demo data seeded. The demo warehouses' password is HR_API_DEMO_PASSWORD.",
-      );
+  let db: HrDatabase | undefined;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    db = openDatabase(config.dataDir);
+    probeWrite(config.dataDir);
+    if (config.seedDemo) {
+      const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+      const result = await seedDemo(db, uploads, config.dataDir, config.demoPassword);
+      if (result.seeded) {
+        console.log(
+          result.passwordFile
+            ? `Demo data seeded. The demo warehouses' password is in ${result.passwordFile}`
+            : "Demo data seeded. The demo warehouses' password is HR_API_DEMO_PASSWORD.",
+        );
+      }
     }
+    app = await buildServer(config, { db, logger: loggerOptions() });
+  } catch (error) {
+    db?.close();
+    const message = describeStartFailure(error, config.dataDir);
+    if (message) throw new StartFailure(message);
+    throw error;
   }
-
-  const app = await buildServer(config, { db, logger: loggerOptions() });
+  const openDb = db;
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -32,14 +46,14 @@ async function main(): Promise<void> {
     // at that moment turns idle later and would hold the process until its keep-alive timeout.
     setInterval(() => app.server.closeIdleConnections(), 250).unref();
     setTimeout(() => {
-      db.close();
+      openDb.close();
       process.exit(0);
     }, 10_000).unref();
     app
       .close()
       .catch((error: unknown) => app.log.error({ err: error }, "error while closing"))
       .finally(() => {
-        db.close();
+        openDb.close();
         process.exit(0);
       });
   };
@@ -49,12 +63,25 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    db.close();
+    openDb.close();
     throw error;
   }
   const base = app.imageUrl("x")?.replace(/\/uploads\/x$/, "");
   console.log(`MX HR API listening on ${listeningAddress(app.server.address())}`);
   console.log(`Data folder: ${config.dataDir}; image URLs start with ${base}/uploads/`);
+}
+
+/**
+ * Once its schema is current, opening the database writes nothing: a data folder that has become
+ * read-only or full must stop the start, not the first registration.
+ */
+function probeWrite(dataDir: string): void {
+  const probe = path.join(dataDir, ".start-check");
+  try {
+    fs.writeFileSync(probe, Buffer.alloc(64 * 1024), { mode: 0o600 });
+  } finally {
+    fs.rmSync(probe, { force: true });
+  }
 }
 
 function listeningAddress(address: AddressInfo | string | null): string {
@@ -65,6 +92,8 @@ function listeningAddress(address: AddressInfo | string | null): string {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof StartFailure) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD_FILE } from "../src/demo/seed.js";
@@ -32,7 +34,12 @@ function emptyFolder(): string {
 }
 
 /** Starts the server as people do, and resolves once it says where it listens. */
-function start(command: string[], cwd: string, settings: Record<string, string>): Promise<Running> {
+function start(
+  command: string[],
+  cwd: string,
+  settings: Record<string, string>,
+  user: { uid?: number; gid?: number } = {},
+): Promise<Running> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
   );
@@ -42,6 +49,7 @@ function start(command: string[], cwd: string, settings: Record<string, string>)
     env: { ...env, HR_API_PORT: "0", ...settings },
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
+    ...user,
   });
   let output = "";
   const exited = new Promise<number | null>((resolve) =>
@@ -73,8 +81,56 @@ function start(command: string[], cwd: string, settings: Record<string, string>)
   });
 }
 
-const startMain = (settings: Record<string, string>) =>
-  start([process.execPath, "--import", "tsx", "src/main.ts"], serverDir, settings);
+const startMain = (settings: Record<string, string>, user: { uid?: number; gid?: number } = {}) =>
+  start([process.execPath, "--import", "tsx", "src/main.ts"], serverDir, settings, user);
+
+/** Permissions do not hold back root: a read-only folder is then tried as an ordinary user. */
+const ordinaryUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** Highest resident memory a process has had so far, in MB (Linux). */
+function peakMemoryMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1]);
+  return kb / 1024;
+}
+
+/**
+ * Posts text fields, then six 10 MB files, generated as they are sent (chunked, no length), and
+ * resolves with the status, or 0 when the server ended the connection first.
+ */
+function postLargeFiles(url: string, script: string, fields: Record<string, string>) {
+  const boundary = "MemoryBoundary42";
+  const chunk = Buffer.alloc(64 * 1024, 7);
+  async function* body() {
+    for (const [name, value] of Object.entries(fields)) {
+      yield `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    }
+    for (const name of ["photo", "id_proof_front", "id_proof_back", "photo2", "a", "b"]) {
+      yield `--${boundary}\r\ncontent-disposition: form-data; name="${name}"; filename="x.png"\r\ncontent-type: image/png\r\n\r\n`;
+      for (let sent = 0; sent < 10 * 1024 * 1024; sent += chunk.length) yield chunk;
+      yield "\r\n";
+    }
+    yield `--${boundary}--\r\n`;
+  }
+  const { hostname, port } = new URL(url);
+  return new Promise<number>((resolve) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        method: "POST",
+        path: `/api/hr/${script}`,
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on("error", () => resolve(0));
+    Readable.from(body()).pipe(request);
+  });
+}
 
 const warehouses = async (url: string) =>
   (await postForm(`${url}/api/hr/datas.php`, { action: "warehouse_list" })).body;
@@ -162,6 +218,76 @@ describe("the server process", () => {
       /^https:\/\/hr\.example\.test\/base\/uploads\/[0-9a-f]{40}\.png$/,
     );
   }, 60_000);
+
+  it("keeps its memory under 100 MB more than at rest through 50 requests of six 10 MB files it will not take", async () => {
+    const dataDir = emptyFolder();
+    const running = await startMain({
+      HR_API_DATA_DIR: dataDir,
+      HR_API_SEED_DEMO: "1",
+      HR_API_DEMO_PASSWORD: "memory-pass",
+    });
+    const pid = running.child.pid as number;
+    // A sign-in and one refused registration first, so that "at rest" includes the code they run.
+    const login = await postForm(`${running.url}/api/hr/login.php`, {
+      action: "login",
+      password: "memory-pass",
+      warehouse: "8",
+    });
+    expect(login.body.status).toBe("ok");
+    const registration = { action: "add", api_auth_key: "f".repeat(64), warehouse: "8" };
+    await postForm(`${running.url}/api/hr/employee.php`, registration);
+    const atRest = peakMemoryMb(pid);
+
+    // Files on a sign-in (which takes none) and files after a key that signs nobody in.
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      statuses.push(
+        ...(await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            i % 2 === 0
+              ? postLargeFiles(running.url, "login.php", { action: "login", warehouse: "8" })
+              : postLargeFiles(running.url, "employee.php", registration),
+          ),
+        )),
+      );
+    }
+    const peak = peakMemoryMb(pid);
+    console.log(`peak memory: ${atRest.toFixed(0)} MB at rest, ${peak.toFixed(0)} MB after`);
+    expect(peak - atRest).toBeLessThan(100);
+    expect(statuses.every((status) => [0, 200, 400, 413].includes(status))).toBe(true);
+    expect(
+      fs.readdirSync(path.join(dataDir, "uploads")).filter((name) => name.endsWith(".tmp")),
+    ).toEqual([]);
+    expect((await warehouses(running.url)).status).toBe("ok");
+  }, 120_000);
+
+  it.each([
+    ["an empty data folder", false],
+    ["the data folder of a database", true],
+  ])(
+    "stops at once on %s it cannot write to, naming the folder and what to do",
+    async (_, used) => {
+      const dataDir = emptyFolder();
+      if (used) {
+        const first = await startMain({ HR_API_DATA_DIR: dataDir });
+        expect(await first.stop()).toBe(0);
+      }
+      for (const name of fs.readdirSync(dataDir)) {
+        if (fs.statSync(path.join(dataDir, name)).isFile())
+          fs.chmodSync(path.join(dataDir, name), 0o444);
+      }
+      fs.chmodSync(dataDir, 0o555);
+      const failure = await startMain({ HR_API_DATA_DIR: dataDir }, ordinaryUser).then(
+        () => "started",
+        (error: Error) => error.message,
+      );
+      expect(failure).toContain(`Cannot start: The data folder ${dataDir} cannot be written to`);
+      expect(failure).toContain("or set HR_API_DATA_DIR to another folder");
+      expect(failure).not.toMatch(/^\s+at /m);
+      fs.chmodSync(dataDir, 0o700);
+    },
+    60_000,
+  );
 
   it("refuses to start on a bad setting, saying which", async () => {
     await expect(

@@ -1,7 +1,6 @@
 import type { HrDatabase } from "../db/database.js";
 import { authKeyDigest } from "../services/passwords.js";
 import { Refusal } from "./errors.js";
-import type { SubmittedForm } from "./form.js";
 
 export const NOT_SIGNED_IN =
   "You are not signed in to this warehouse. Please log out and sign in again.";
@@ -14,16 +13,11 @@ export function parseId(text: string): number | undefined {
 }
 
 /**
- * Checks "api_auth_key" against a live sign-in of the warehouse the request names and returns
- * that warehouse's id.
+ * Checks an auth key against a live sign-in of the warehouse the request names and returns that
+ * warehouse's id.
  */
-export function requireSignIn(
-  db: HrDatabase,
-  form: SubmittedForm,
-  warehouseField: "warehouse" | "wh_id" = "warehouse",
-): number {
-  const key = form.text("api_auth_key");
-  const warehouseId = parseId(form.text(warehouseField));
+export function checkSignIn(db: HrDatabase, key: string, warehouse: string): number {
+  const warehouseId = parseId(warehouse);
   if (key === "" || warehouseId === undefined) throw new Refusal(NOT_SIGNED_IN);
   const row = db
     .prepare("SELECT warehouse_id FROM sessions WHERE key_hash = ?")

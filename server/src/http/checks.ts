@@ -1,6 +1,5 @@
 import type { HrDatabase, LookupKind } from "../db/database.js";
-import type { ImageKind } from "../services/upload_store.js";
-import { detectImage } from "../services/upload_store.js";
+import { detectImage, type StoredImage } from "../services/upload_store.js";
 import { parseId } from "./auth.js";
 import { Refusal } from "./errors.js";
 import type { SubmittedForm } from "./form.js";
@@ -108,11 +107,6 @@ export function checkChoice(
   return id;
 }
 
-export interface CheckedImage {
-  data: Buffer;
-  kind: ImageKind;
-}
-
 /** An uploaded image that is really JPEG, PNG or WebP and within the size limit. */
 export function checkImage(
   problems: Problems,
@@ -120,23 +114,23 @@ export function checkImage(
   field: string,
   label: string,
   maxBytes: number,
-): CheckedImage | undefined {
+): StoredImage | undefined {
   const file = form.file(field);
   if (!file) return undefined;
   if (file.tooLarge) {
     problems.add(`${label} is too large (at most ${formatMegabytes(maxBytes)})`);
     return undefined;
   }
-  if (file.data.length === 0) {
+  if (file.size === 0) {
     problems.add(`${label} is empty`);
     return undefined;
   }
-  const kind = detectImage(file.data);
+  const kind = detectImage(file.head);
   if (!kind) {
     problems.add(`${label} must be a JPEG, PNG or WebP image`);
     return undefined;
   }
-  return { data: file.data, kind };
+  return { file, kind };
 }
 
 function formatMegabytes(bytes: number): string {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { LookupKind } from "../db/database.js";
-import { requireSignIn } from "../http/auth.js";
 import type { ActionHandler } from "../http/script.js";
 import { registerScript } from "../http/script.js";
 
@@ -8,7 +7,7 @@ export const datasRoutes: FastifyPluginAsync = async (app) => {
   const lookup =
     (kind: LookupKind): ActionHandler =>
     (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const data = app.db
         .prepare(
           `SELECT id, name FROM lookup_items

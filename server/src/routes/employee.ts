@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { parseId, requireSignIn } from "../http/auth.js";
+import { parseId } from "../http/auth.js";
 import {
-  type CheckedImage,
   checkChoice,
   checkDate,
   checkEmail,
@@ -27,11 +26,28 @@ const PHOTO_FIELDS = [
 ] as const;
 type PhotoColumn = (typeof PHOTO_FIELDS)[number]["field"];
 
-const IMAGE_TYPES: Record<string, PhotoColumn> = {
-  profile: "photo",
-  id_front: "id_proof_front",
-  id_back: "id_proof_back",
-};
+/**
+ * The photo each "image_type" replaces, with the statements that read and write its column: the
+ * request word only ever picks an entry here, and no SQL text is built from it.
+ */
+const IMAGE_TYPES: ReadonlyMap<string, { column: PhotoColumn; read: string; write: string }> =
+  new Map(
+    (
+      [
+        ["profile", "photo"],
+        ["id_front", "id_proof_front"],
+        ["id_back", "id_proof_back"],
+      ] as const
+    ).map(([type, column]) => [
+      type,
+      {
+        column,
+        read: `SELECT ${column} AS name FROM employees WHERE id = ?`,
+        write: `UPDATE employees SET ${column} = ?,
+                  updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+      },
+    ]),
+  );
 
 /** The employee's details as stored, every text exactly as it was sent. */
 interface EmployeeValues {
@@ -112,7 +128,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   registerScript(app, "employee.php", {
     list: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const pageText = form.text("page").trim();
       const page = pageText === "" ? 1 : parseId(pageText);
       if (page === undefined || page > 1_000_000) throw new Refusal("Invalid page number");
@@ -143,7 +159,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     add: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const problems = new Problems();
       const values = readEmployee(app, warehouseId, form, problems);
       const photos = PHOTO_FIELDS.map(({ field, label }) =>
@@ -151,9 +167,8 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       );
       problems.throwIfAny();
 
-      const present = photos.filter((photo): photo is CheckedImage => photo !== undefined);
-      const saved = await app.uploads.saveAll(present);
-      const names = photos.map((photo) => (photo ? saved[present.indexOf(photo)] : undefined));
+      const names = photos.map((photo) => (photo ? app.uploads.storedName(photo) : null));
+      let id: number;
       try {
         const result = app.db
           .prepare(
@@ -173,16 +188,17 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
             id_proof_front: names[1] ?? null,
             id_proof_back: names[2] ?? null,
           });
-        return { status: "ok", msg: EMPLOYEE_ADDED, data: { id: Number(result.lastInsertRowid) } };
+        id = Number(result.lastInsertRowid);
       } catch (error) {
-        await app.uploads.removeAll(saved);
         if (isUniqueViolation(error)) throw duplicateCode(values);
         throw error;
       }
+      await app.uploads.place(photos.filter((photo) => photo !== undefined));
+      return { status: "ok", msg: EMPLOYEE_ADDED, data: { id } };
     },
 
     detail: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const row = findEmployee(app, warehouseId, form.text("employee_id"));
       const date = (text: string) => (text === "" ? null : text);
       return {
@@ -210,7 +226,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     update: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const row = findEmployee(app, warehouseId, form.text("employee_id"));
       const problems = new Problems();
       const values = readEmployee(app, warehouseId, form, problems);
@@ -236,43 +252,32 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     update_image: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const row = findEmployee(app, warehouseId, form.text("employee_id"));
-      const column = IMAGE_TYPES[form.text("image_type")];
-      if (!column) throw new Refusal('Unknown image type: use "profile", "id_front" or "id_back"');
-      const label = PHOTO_FIELDS.find((photo) => photo.field === column)?.label ?? "Photo";
+      const type = IMAGE_TYPES.get(form.text("image_type"));
+      if (!type) throw new Refusal('Unknown image type: use "profile", "id_front" or "id_back"');
+      const label = PHOTO_FIELDS.find((photo) => photo.field === type.column)?.label ?? "Photo";
       const problems = new Problems();
       const image = checkImage(problems, form, "photo", label, maxBytes);
       problems.throwIfAny();
       if (!image) throw new Refusal("Please choose a photo");
 
-      const name = await app.uploads.save(image.data, image.kind);
-      let previous: string | null;
-      try {
-        // Read and replace in one step, so that two uploads at once cannot both keep the same
-        // old file or leave one new file unreferenced.
-        previous = app.db.transaction(() => {
-          const current = app.db
-            .prepare(`SELECT ${column} AS name FROM employees WHERE id = ?`)
-            .get(row.id) as { name: string | null } | undefined;
-          app.db
-            .prepare(
-              `UPDATE employees SET ${column} = ?,
-                 updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-            )
-            .run(name, row.id);
-          return current?.name ?? null;
-        })();
-      } catch (error) {
-        await app.uploads.remove(name);
-        throw error;
-      }
+      // Read and replace in one step, so that two uploads at once cannot both keep the same old
+      // file or leave one new file unreferenced.
+      const previous = app.db.transaction(() => {
+        const current = app.db.prepare(type.read).get(row.id) as
+          | { name: string | null }
+          | undefined;
+        app.db.prepare(type.write).run(app.uploads.storedName(image), row.id);
+        return current?.name ?? null;
+      })();
+      await app.uploads.place([image]);
       await app.uploads.remove(previous);
       return { status: "ok", msg: `${label} updated successfully.` };
     },
 
     get_record_detail: (form) => {
-      const warehouseId = requireSignIn(app.db, form, "wh_id");
+      const warehouseId = form.warehouseId();
       const orderId = form.text("order_id").trim();
       const trackingId = form.text("tracking_id").trim();
       const order =

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { parseId, requireSignIn } from "../http/auth.js";
+import { parseId } from "../http/auth.js";
 import { checkChoice, checkImage, isBlank, Problems, requireText } from "../http/checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
@@ -22,7 +22,7 @@ function readFlag(problems: Problems, text: string, label: string): 0 | 1 {
 export const salaryRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "salary.php", {
     add: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = form.warehouseId();
       const employeeId = parseId(form.text("employee_id").trim());
       const employee =
         employeeId === undefined
@@ -87,38 +87,34 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
       );
       problems.throwIfAny();
 
-      const documentName = document ? await app.uploads.save(document.data, document.kind) : null;
-      try {
-        const result = app.db
-          .prepare(
-            `INSERT INTO salaries (
+      const documentName = document ? app.uploads.storedName(document) : null;
+      const result = app.db
+        .prepare(
+          `INSERT INTO salaries (
                employee_id, salary, petrol_allowance, per_day_salary, per_day_bonus,
                salary_approve_by, payable_bank_id, is_pf_enable, pf_percent, is_pt_enable,
                salary_docs)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            employeeId,
-            salary,
-            petrolAllowance,
-            perDaySalary,
-            perDayBonus,
-            approvedBy,
-            bankId,
-            pfEnabled,
-            pfPercent,
-            ptEnabled,
-            documentName,
-          );
-        return {
-          status: "ok",
-          msg: "Salary added successfully.",
-          data: { id: Number(result.lastInsertRowid) },
-        };
-      } catch (error) {
-        await app.uploads.remove(documentName);
-        throw error;
-      }
+        )
+        .run(
+          employeeId,
+          salary,
+          petrolAllowance,
+          perDaySalary,
+          perDayBonus,
+          approvedBy,
+          bankId,
+          pfEnabled,
+          pfPercent,
+          ptEnabled,
+          documentName,
+        );
+      if (document) await app.uploads.place([document]);
+      return {
+        status: "ok",
+        msg: "Salary added successfully.",
+        data: { id: Number(result.lastInsertRowid) },
+      };
     },
   });
 };
