@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
-import { type HrDatabase, openDatabase } from "./db/database.js";
 import { checkSignIn } from "./http/auth.js";
 import { BadRequest, refusedAnswer } from "./http/errors.js";
 import { datasRoutes } from "./routes/datas.js";
@@ -18,11 +17,14 @@ import { uploadRoutes } from "./routes/uploads.js";
 import { WindowRateLimit } from "./services/rate_limit.js";
 import { type Clock, SignInGuard } from "./services/sign_in_guard.js";
 import { UploadStore } from "./services/upload_store.js";
+import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import type { Storage } from "./storage/storage.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
-    db: HrDatabase;
+    storage: Storage;
+    clock: Clock;
     uploads: UploadStore;
     signInGuard: SignInGuard;
     errorLogLimit: WindowRateLimit;
@@ -34,8 +36,8 @@ declare module "fastify" {
 }
 
 export interface BuildOptions {
-  /** An open database; when absent the server opens (and on close, closes) the data folder's. */
-  db?: HrDatabase;
+  /** Open storage; when absent the server opens (and on close, closes) the data folder's. */
+  storage?: Storage;
   logger?: FastifyServerOptions["logger"];
   clock?: Clock;
 }
@@ -69,13 +71,13 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const ownsDatabase = options.db === undefined;
-  const db = options.db ?? openDatabase(config.dataDir);
-  if (ownsDatabase) app.addHook("onClose", async () => db.close());
+  const ownsStorage = options.storage === undefined;
+  const storage = options.storage ?? openSqliteStorage(config.dataDir);
+  if (ownsStorage) app.addHook("onClose", () => storage.close());
   try {
-    await setUp(app, config, db, options.clock ?? Date.now);
+    await setUp(app, config, storage, options.clock ?? Date.now);
   } catch (error) {
-    if (ownsDatabase) db.close();
+    if (ownsStorage) await storage.close();
     throw error;
   }
   return app;
@@ -84,15 +86,30 @@ export async function buildServer(
 async function setUp(
   app: FastifyInstance,
   config: Config,
-  db: HrDatabase,
+  storage: Storage,
   clock: Clock,
 ): Promise<void> {
   app.decorate("config", config);
-  app.decorate("db", db);
-  app.decorate("uploads", new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER)));
+  app.decorate("storage", storage);
+  app.decorate("clock", clock);
+  const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+  app.decorate("uploads", uploads);
+  await uploads.sweep(await storage.storedImageNames());
+  const purgeExpired = () =>
+    storage.sessions.removeExpired(clock() - config.keyIdleMs, clock() - config.keyMaxMs);
+  await purgeExpired();
+  // Expired keys are refused when used; this only keeps the table from keeping them forever.
+  const purging = setInterval(() => {
+    purgeExpired().catch((error: unknown) => app.log.error({ err: error }, "purge failed"));
+  }, 60 * 60_000);
+  purging.unref();
+  app.addHook("onClose", async () => clearInterval(purging));
   app.decorate("signInGuard", new SignInGuard(clock));
   app.decorate("errorLogLimit", new WindowRateLimit(clock, 30, 60_000));
-  app.decorate("checkSignIn", (key: string, warehouse: string) => checkSignIn(db, key, warehouse));
+  const lifetime = { idleMs: config.keyIdleMs, maxMs: config.keyMaxMs };
+  app.decorate("checkSignIn", (key: string, warehouse: string) =>
+    checkSignIn(storage, key, warehouse, clock(), lifetime),
+  );
   app.decorate("imageUrl", (name: string | null | undefined) =>
     name ? `${publicBase(app)}/uploads/${name}` : null,
   );

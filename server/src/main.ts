@@ -1,26 +1,28 @@
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { type HrDatabase, openDatabase } from "./db/database.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
 import { describeStartFailure } from "./start_failure.js";
+import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import type { Storage } from "./storage/storage.js";
 
 /** A failure the person starting the server can act on; printed without a stack. */
 class StartFailure extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  let db: HrDatabase | undefined;
-  let app: Awaited<ReturnType<typeof buildServer>>;
+  let opened: Storage | undefined;
+  let app: FastifyInstance;
   try {
-    db = openDatabase(config.dataDir);
+    opened = openSqliteStorage(config.dataDir);
     probeWrite(config.dataDir);
     if (config.seedDemo) {
       const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
-      const result = await seedDemo(db, uploads, config.dataDir, config.demoPassword);
+      const result = await seedDemo(opened, uploads, config.dataDir, config.demoPassword);
       if (result.seeded) {
         console.log(
           result.passwordFile
@@ -29,14 +31,14 @@ async function main(): Promise<void> {
         );
       }
     }
-    app = await buildServer(config, { db, logger: loggerOptions() });
+    app = await buildServer(config, { storage: opened, logger: loggerOptions() });
   } catch (error) {
-    db?.close();
+    await opened?.close();
     const message = describeStartFailure(error, config.dataDir);
     if (message) throw new StartFailure(message);
     throw error;
   }
-  const openDb = db;
+  const storage = opened;
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -46,16 +48,12 @@ async function main(): Promise<void> {
     // at that moment turns idle later and would hold the process until its keep-alive timeout.
     setInterval(() => app.server.closeIdleConnections(), 250).unref();
     setTimeout(() => {
-      openDb.close();
-      process.exit(0);
+      void storage.close().finally(() => process.exit(0));
     }, 10_000).unref();
     app
       .close()
       .catch((error: unknown) => app.log.error({ err: error }, "error while closing"))
-      .finally(() => {
-        openDb.close();
-        process.exit(0);
-      });
+      .finally(() => storage.close().finally(() => process.exit(0)));
   };
   process.on("SIGINT", () => shutdown("SIGINT"));
   process.on("SIGTERM", () => shutdown("SIGTERM"));
@@ -63,7 +61,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    openDb.close();
+    await storage.close();
     throw error;
   }
   const base = app.imageUrl("x")?.replace(/\/uploads\/x$/, "");

@@ -7,7 +7,9 @@ import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD_FILE } from "../src/demo/seed.js";
-import { postForm } from "./helpers.js";
+import { detectImage } from "../src/services/upload_store.js";
+import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
+import { file, png, postForm } from "./helpers.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const repositoryRoot = path.dirname(serverDir);
@@ -288,6 +290,82 @@ describe("the server process", () => {
     },
     60_000,
   );
+
+  it("keeps, after kill -9 amid registrations, exactly the images its records name, each whole", async () => {
+    const dataDir = emptyFolder();
+    const uploadsDir = path.join(dataDir, "uploads");
+    const settings = {
+      HR_API_DATA_DIR: dataDir,
+      HR_API_SEED_DEMO: "1",
+      HR_API_DEMO_PASSWORD: "crash-pass",
+    };
+    // Large enough to be cut short by the kill.
+    const photo = Buffer.concat([png(1), Buffer.alloc(1024 * 1024, 1)]);
+    let seeded: string[] = [];
+    let cutShort = 0;
+    for (let round = 0; round < 3; round++) {
+      const running = await startMain(settings);
+      if (round === 0) seeded = fs.readdirSync(uploadsDir);
+      const api = (script: string) => `${running.url}/api/hr/${script}`;
+      const login = await postForm(api("login.php"), {
+        action: "login",
+        password: "crash-pass",
+        warehouse: "8",
+      });
+      const auth = {
+        api_auth_key: (login.body.data as { auth_key: string }).auth_key,
+        warehouse: "8",
+      };
+      const first = async (action: string) =>
+        String(
+          ((await postForm(api("datas.php"), { action, ...auth })).body.data as { id: number }[])[0]
+            ?.id,
+        );
+      const choices = {
+        department_id: await first("department"),
+        designation_id: await first("designation"),
+        work_location_id: await first("worklocation"),
+        position_id: await first("position"),
+        gender_id: await first("gender"),
+      };
+      const sent = Array.from({ length: 12 }, (_, i) =>
+        postForm(api("employee.php"), {
+          action: "add",
+          ...auth,
+          ...choices,
+          name: `Crash Test ${round}-${i}`,
+          emp_code: `7${round}${String(i).padStart(2, "0")}`,
+          phone: "9123456780",
+          photo: file(photo, "photo.png"),
+          id_proof_front: file(photo, "front.png"),
+          id_proof_back: file(photo, "back.png"),
+        }),
+      );
+      await Promise.race(sent);
+      process.kill(running.child.pid as number, "SIGKILL");
+      await Promise.allSettled(sent);
+      await running.stop();
+      cutShort += fs.readdirSync(uploadsDir).filter((name) => name.endsWith(".tmp")).length;
+    }
+    // The kills did land in the middle of uploads.
+    expect(cutShort).toBeGreaterThan(0);
+    // One more start puts the folder in order.
+    const last = await startMain(settings);
+    expect((await warehouses(last.url)).status).toBe("ok");
+    expect(await last.stop()).toBe(0);
+
+    const storage = openSqliteStorage(dataDir);
+    const recorded = await storage.storedImageNames();
+    await storage.close();
+    const files = fs.readdirSync(uploadsDir);
+    expect(files.sort()).toEqual([...recorded].sort());
+    expect(files.length).toBeGreaterThan(seeded.length);
+    for (const name of files.filter((entry) => !seeded.includes(entry))) {
+      const data = fs.readFileSync(path.join(uploadsDir, name));
+      expect(data.length).toBe(photo.length);
+      expect(detectImage(data)?.extension).toBe("png");
+    }
+  }, 120_000);
 
   it("refuses to start on a bad setting, saying which", async () => {
     await expect(

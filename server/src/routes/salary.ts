@@ -3,7 +3,7 @@ import { parseId } from "../http/auth.js";
 import { checkChoice, checkImage, isBlank, Problems, requireText } from "../http/checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
-import { EMPLOYEE_NOT_FOUND } from "./employee.js";
+import { EMPLOYEE_NOT_FOUND } from "./messages.js";
 
 /** A non-negative amount with at most two decimals, blanks around it allowed. */
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
@@ -24,13 +24,11 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
     add: async (form) => {
       const warehouseId = form.warehouseId();
       const employeeId = parseId(form.text("employee_id").trim());
-      const employee =
-        employeeId === undefined
-          ? undefined
-          : app.db
-              .prepare("SELECT id FROM employees WHERE id = ? AND warehouse_id = ?")
-              .get(employeeId, warehouseId);
-      if (employeeId === undefined || !employee) throw new Refusal(EMPLOYEE_NOT_FOUND);
+      if (
+        employeeId === undefined ||
+        !(await app.storage.employees.exists(warehouseId, employeeId))
+      )
+        throw new Refusal(EMPLOYEE_NOT_FOUND);
 
       const problems = new Problems();
       const salary = form.text("salary");
@@ -59,8 +57,8 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
         "Salary approved by",
         100,
       );
-      const bankId = checkChoice(
-        app.db,
+      const bankId = await checkChoice(
+        app.storage,
         problems,
         warehouseId,
         "payable_bank",
@@ -88,33 +86,21 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
       problems.throwIfAny();
 
       const documentName = document ? app.uploads.storedName(document) : null;
-      const result = app.db
-        .prepare(
-          `INSERT INTO salaries (
-               employee_id, salary, petrol_allowance, per_day_salary, per_day_bonus,
-               salary_approve_by, payable_bank_id, is_pf_enable, pf_percent, is_pt_enable,
-               salary_docs)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          employeeId,
-          salary,
-          petrolAllowance,
-          perDaySalary,
-          perDayBonus,
-          approvedBy,
-          bankId,
-          pfEnabled,
-          pfPercent,
-          ptEnabled,
-          documentName,
-        );
+      const id = await app.storage.salaries.add({
+        employee_id: employeeId,
+        salary,
+        petrol_allowance: petrolAllowance,
+        per_day_salary: perDaySalary,
+        per_day_bonus: perDayBonus,
+        salary_approve_by: approvedBy,
+        payable_bank_id: bankId ?? 0,
+        is_pf_enable: pfEnabled,
+        pf_percent: pfPercent,
+        is_pt_enable: ptEnabled,
+        salary_docs: documentName,
+      });
       if (document) await app.uploads.place([document]);
-      return {
-        status: "ok",
-        msg: "Salary added successfully.",
-        data: { id: Number(result.lastInsertRowid) },
-      };
+      return { status: "ok", msg: "Salary added successfully.", data: { id } };
     },
   });
 };

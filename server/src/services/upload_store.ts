@@ -37,6 +37,7 @@ const STORED_NAME = /^[0-9a-f]{40}\.(jpg|png|webp)$/;
  * record that points to it is committed, so a crash never leaves a stored name that is cut short.
  */
 const TEMPORARY_SUFFIX = ".tmp";
+const TEMPORARY_NAME = /^([0-9a-f]{40})\.tmp$/;
 /** Bytes kept in memory from each received file: enough to tell its kind. */
 const HEAD_BYTES = 16;
 
@@ -138,6 +139,35 @@ export class UploadStore {
     const kind = match?.[1] ? BY_EXTENSION[match[1]] : undefined;
     if (!kind) return undefined;
     return { path: path.join(this.dir, name), kind };
+  }
+
+  /**
+   * Brings the folder in line with the records after a crash: a temporary file that a committed
+   * record names gets its stored name, and other temporary files and stored images that no record
+   * names are removed. Run at start, before any request.
+   */
+  async sweep(recorded: Set<string>): Promise<{ placed: number; removed: number }> {
+    const byStem = new Map([...recorded].map((name) => [name.slice(0, 40), name]));
+    let placed = 0;
+    let removed = 0;
+    for (const entry of await fs.promises.readdir(this.dir)) {
+      const temporary = TEMPORARY_NAME.exec(entry);
+      const full = path.join(this.dir, entry);
+      if (temporary) {
+        const name = byStem.get(temporary[1] as string);
+        if (name && !fs.existsSync(path.join(this.dir, name))) {
+          await fs.promises.rename(full, path.join(this.dir, name));
+          placed++;
+        } else {
+          await fs.promises.rm(full, { force: true });
+          removed++;
+        }
+      } else if (UploadStore.isStoredName(entry) && !recorded.has(entry)) {
+        await fs.promises.rm(full, { force: true });
+        removed++;
+      }
+    }
+    return { placed, removed };
   }
 
   /** Whether a file name in the folder is one this store serves. */
