@@ -31,12 +31,30 @@ function configure(): void {
 export function MyApp() {
   useState(configure);
   useEffect(() => installSystemBack(() => navigator.systemBack()), []);
+  useEffect(() => installEscapeDismiss(), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <OverlayHost />
     </ThemeProvider>
   );
+}
+
+/**
+ * Escape closes the popup or dialog on top, by the same rule as the system
+ * back; it never leaves a screen. It is taken before the toolkit's own handling
+ * so one press closes one thing.
+ */
+function installEscapeDismiss(): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (navigator.dismissTop()) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  window.addEventListener("keydown", onKeyDown, true);
+  return () => window.removeEventListener("keydown", onKeyDown, true);
 }
 
 /** Transient notices (snackbars, toasts) are drawn above every screen and dialog. */

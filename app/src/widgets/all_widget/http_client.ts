@@ -27,8 +27,16 @@ export function isFilePart(value: FormValue): value is FilePart {
   return typeof value === "object" && value !== null && value.kind === "file";
 }
 
+let configuredOrigin: string | undefined;
+
 export const HrApiConfig = {
-  origin: import.meta.env.VITE_HR_API_ORIGIN as string,
+  // Read on first use, so that this module also loads outside a Vite build (the API check).
+  get origin(): string {
+    return configuredOrigin ?? (import.meta.env.VITE_HR_API_ORIGIN as string);
+  },
+  set origin(origin: string) {
+    configuredOrigin = origin;
+  },
   get baseUrl(): string {
     return `${this.origin}${HR_API_PATH}`;
   },
