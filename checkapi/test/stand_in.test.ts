@@ -343,6 +343,15 @@ const cases: {
     app: /looks for it as a file on the phone/,
   },
   {
+    deviation: "photos over plain HTTP",
+    bend: on("employee.php", "detail", (reply) => {
+      data(reply).id_proof_back = "http://files.example.com/back.jpg";
+    }),
+    call: "Employee detail",
+    found: /id-proof back at http:\/\/files\.example\.com\/back\.jpg is plain HTTP/,
+    app: /cannot show the id-proof back/,
+  },
+  {
     deviation: "a detail without some keys",
     bend: on("employee.php", "detail", (reply) => {
       delete data(reply).emp_code;
