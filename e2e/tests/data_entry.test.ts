@@ -13,6 +13,7 @@ import {
   storedDetail,
   storedEmployees,
   uniqueSuffix,
+  WAREHOUSE,
 } from "../support/employee_form";
 
 async function submitUntilAsked(page: Page) {
@@ -39,9 +40,9 @@ test("a birth date in 1985 is picked, sent, shown again and pickable again", asy
   await page.getByRole("button", { name: "No" }).click();
   await expect(title(page, "MX HR")).toBeVisible();
 
-  const [stored] = await storedEmployees(key, name);
+  const [stored] = await storedEmployees(key, name, WAREHOUSE.id);
   expect(stored).toBeDefined();
-  const detail = await storedDetail(key, String(stored?.id));
+  const detail = await storedDetail(key, String(stored?.id), WAREHOUSE.id);
   expect(detail.dob).toBe(`1985-${month}-${dd}`);
 
   await openEditFromList(page, name);
@@ -76,7 +77,7 @@ for (const [how, answer] of [
     await expect(title(page, "MX HR")).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(sent).toEqual([]);
-    expect(await storedEmployees(key, name)).toHaveLength(1);
+    expect(await storedEmployees(key, name, WAREHOUSE.id)).toHaveLength(1);
   });
 }
 
@@ -86,8 +87,8 @@ test("an employee without a photo gets one from the edit screen, its slot showin
   const key = await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `No Photo ${suffix}`;
-  const id = await registerOnServer(key, name, `N-${suffix}`);
-  expect((await storedDetail(key, id)).photo).toBeNull();
+  const id = await registerOnServer(key, name, `N-${suffix}`, {}, undefined, WAREHOUSE.id);
+  expect((await storedDetail(key, id, WAREHOUSE.id)).photo).toBeNull();
 
   // The upload is held until the slot's progress has been seen.
   let release = () => {};
@@ -125,7 +126,7 @@ test("an employee without a photo gets one from the edit screen, its slot showin
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("progressbar", { name: "Uploading Employee Photo" })).toHaveCount(0);
   await expect(edit).toBeEnabled();
-  expect((await storedDetail(key, id)).photo).toMatch(/^http/);
+  expect((await storedDetail(key, id, WAREHOUSE.id)).photo).toMatch(/^http/);
 });
 
 test("a text file picked into a photo slot is refused and nothing is sent", async ({ page }) => {
@@ -133,8 +134,15 @@ test("a text file picked into a photo slot is refused and nothing is sent", asyn
   const suffix = uniqueSuffix();
   const name = `Text File ${suffix}`;
   const front = await drawnPicture(page, "#1565c0");
-  const id = await registerOnServer(key, name, `T-${suffix}`, { id_proof_front: front });
-  const before = await storedDetail(key, id);
+  const id = await registerOnServer(
+    key,
+    name,
+    `T-${suffix}`,
+    { id_proof_front: front },
+    undefined,
+    WAREHOUSE.id,
+  );
+  const before = await storedDetail(key, id, WAREHOUSE.id);
 
   await openEditFromList(page, name);
   await sectionHeader(page, "Images").click();
@@ -155,7 +163,7 @@ test("a text file picked into a photo slot is refused and nothing is sent", asyn
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(card).toHaveAttribute("src", shownBefore ?? "");
   expect(uploads).toEqual([]);
-  expect((await storedDetail(key, id)).id_proof_front).toBe(before.id_proof_front);
+  expect((await storedDetail(key, id, WAREHOUSE.id)).id_proof_front).toBe(before.id_proof_front);
 });
 
 test("five lookups loading dim the add screen once, under one visible spinner", async ({
