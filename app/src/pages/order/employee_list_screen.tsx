@@ -16,13 +16,13 @@ import {
   FIELD_FILL_COLOR,
   loadMore,
   noRecordFound,
+  ROW_GREY,
 } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
 import { ListEmployeeState } from "./employee_list_state";
 import type { Orders } from "./ListEmployeeInfoVO";
 import { RowKeys } from "./row_keys";
 
-export const ROW_GREY = "#EEEEEE";
 /** A row under the finger, in place of a ripple: a plain button mounts several times faster. */
 const ROW_PRESSED = "#DDDDDD";
 
