@@ -291,20 +291,30 @@ async function main() {
     }
     return scroll;
   };
-  await figure("scroll", `long tasks > 50 ms scrolling ${LIST_SIZE} employees to the end`, "0", async () => {
-    const { tasks } = await scrolled();
-    const longest = tasks.length ? `, longest ${Math.round(Math.max(...tasks))} ms` : "";
-    return { measured: `${tasks.length}${longest}`, pass: tasks.length === 0 };
-  });
+  await figure(
+    "scroll",
+    `long tasks > 50 ms scrolling ${LIST_SIZE} employees to the end`,
+    "0",
+    async () => {
+      const { tasks } = await scrolled();
+      const longest = tasks.length ? `, longest ${Math.round(Math.max(...tasks))} ms` : "";
+      return { measured: `${tasks.length}${longest}`, pass: tasks.length === 0 };
+    },
+  );
   await figure("scroll", `list rows in the DOM with ${LIST_SIZE} loaded`, "≤ 60", async () => {
     const { domRows } = await scrolled();
     return { measured: String(domRows), pass: domRows <= 60 };
   });
-  await figure("lighthouse", "Lighthouse mobile performance, start page (median of 3)", "≥ 95", async () => {
-    const scores = await lighthouseScores(origin);
-    const score = median(scores);
-    return { measured: `${score} (${scores.join(", ")})`, pass: score >= 95 };
-  });
+  await figure(
+    "lighthouse",
+    "Lighthouse mobile performance, start page (median of 3)",
+    "≥ 95",
+    async () => {
+      const scores = await lighthouseScores(origin);
+      const score = median(scores);
+      return { measured: `${score} (${scores.join(", ")})`, pass: score >= 95 };
+    },
+  );
 }
 
 try {
