@@ -1,15 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { log } from "../../framework/log";
-import { NavigatorHost } from "../../framework/NavigatorHost";
-import { navigator } from "../../framework/navigator";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { API, freshApp, mockHrApi, showRoutes } from "../../../test/screens";
 import { hasDataConnection } from "../../platform/network";
-import { GetStorage } from "../../shared/get_storage";
 import { jsonText } from "../../shared/records/json";
-import { HrApiConfig, NoticeHost, noticeCenter } from "../../widgets/all_widget";
 import { ListEmployeeScreen } from "./employee_list_screen";
 
 vi.mock("../../platform/network", () => ({ hasDataConnection: vi.fn() }));
@@ -33,8 +28,7 @@ vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(
   size((el) => (el.tagName === "LI" ? 76 : 0)),
 );
 
-const API = "https://hr.test/api/hr";
-const mock = setupServer();
+const mock = mockHrApi();
 let searches: string[] = [];
 /** The rows of each page the mock service hands out; page 1 by default is ROWS. */
 let pages: Record<string, unknown[]> = {};
@@ -45,23 +39,10 @@ const ROWS = [
   { id: 3, name: "Chitra", gender: null, mobile_no: null },
 ];
 
-beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
-afterAll(() => mock.close());
 beforeEach(async () => {
-  HrApiConfig.origin = "https://hr.test";
-  log.setEnabled(false);
   searches = [];
   pages = {};
-  noticeCenter.clear();
-  navigator.reset();
-  GetStorage.closeAll();
-  const stored = {
-    app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
-  };
-  await GetStorage.init(undefined, {
-    load: async () => JSON.stringify(stored),
-    save: async () => {},
-  });
+  await freshApp();
   vi.mocked(hasDataConnection).mockResolvedValue(true);
   mock.resetHandlers(
     http.post(`${API}/employee.php`, async ({ request }) => {
@@ -73,14 +54,7 @@ beforeEach(async () => {
       return HttpResponse.json({ status: "ok", current_page: page, total_page: total, data });
     }),
   );
-  navigator.setRoutes([{ name: "/list_employee_screen", builder: () => <ListEmployeeScreen /> }]);
-  void navigator.open("/list_employee_screen");
-  render(
-    <>
-      <NavigatorHost nav={navigator} />
-      <NoticeHost />
-    </>,
-  );
+  showRoutes({ name: "/list_employee_screen", builder: () => <ListEmployeeScreen /> });
 });
 
 const rows = () => screen.queryAllByTestId("employee-row");
