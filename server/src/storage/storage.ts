@@ -223,6 +223,14 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/**
+ * The form of a name the list is ordered and searched by: JavaScript's full Unicode case folding
+ * (a database's own lower() may fold ASCII only). Searches are folded the same way.
+ */
+export function foldName(name: string): string {
+  return name.toLowerCase();
+}
+
 /** Another employee of the warehouse already has the code. */
 export class DuplicateEmployeeCode extends Error {
   constructor() {
