@@ -17,7 +17,7 @@ import { uploadRoutes } from "./routes/uploads.js";
 import { WindowRateLimit } from "./services/rate_limit.js";
 import { type Clock, SignInGuard } from "./services/sign_in_guard.js";
 import { UploadStore } from "./services/upload_store.js";
-import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/storage.js";
 
 declare module "fastify" {
@@ -70,7 +70,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
   const ownsStorage = options.storage === undefined;
-  const storage = options.storage ?? openSqliteStorage(config.dataDir);
+  const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
   try {
     await setUp(app, config, storage, options.clock ?? Date.now);
@@ -92,7 +92,7 @@ async function setUp(
   app.decorate("clock", clock);
   app.decorate("uploads", new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER)));
   app.decorate("signInGuard", new SignInGuard(clock));
-  app.decorate("errorLogLimit", new WindowRateLimit(clock, 30, 60_000));
+  app.decorate("errorLogLimit", new WindowRateLimit(storage.reportLimits, clock, 30, 60_000));
   app.decorate("imageUrl", (name: string | null | undefined) =>
     name ? `${publicBase(app)}/uploads/${name}` : null,
   );

@@ -4,11 +4,13 @@ import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
-import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import { openStorage } from "./storage/open.js";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const storage = openSqliteStorage(config.dataDir);
+  const storage = await openStorage(config, (error) =>
+    console.error(`Database connection lost: ${error.message}`),
+  );
 
   if (config.seedDemo) {
     const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));

@@ -1,0 +1,13 @@
+import type { Config } from "../config.js";
+import { openPostgresStorage } from "./postgres/storage.js";
+import { openSqliteStorage } from "./sqlite/storage.js";
+import type { Storage } from "./storage.js";
+
+/** The storage the settings name: a PostgreSQL database, or the data folder's SQLite file. */
+export async function openStorage(
+  config: Config,
+  onError: (error: Error) => void = () => {},
+): Promise<Storage> {
+  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, { onError });
+  return openSqliteStorage(config.dataDir);
+}
