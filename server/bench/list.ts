@@ -73,14 +73,14 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
       {
         figure: `server "list" page 1 at 100,000 employees, p95 over 1,000 requests (${on})`,
         target: "≤ 5 ms",
-        measured: `${pageOne.toFixed(2)} ms`,
-        pass: pageOne <= 5,
+        measured: `${pageOne.p95.toFixed(2)} ms (median ${pageOne.median.toFixed(2)})`,
+        pass: pageOne.p95 <= 5,
       },
       {
         figure: `server "list" with a search ("${SEARCH}", ${found.total_page} pages) at 100,000, p95 (${on})`,
         target: "≤ 10 ms",
-        measured: `${search.toFixed(2)} ms`,
-        pass: search <= 10,
+        measured: `${search.p95.toFixed(2)} ms (median ${search.median.toFixed(2)})`,
+        pass: search.p95 <= 10,
       },
       {
         figure: `server "list" throughput, 32 connections (${on})`,
@@ -141,7 +141,11 @@ function post(
   });
 }
 
-/** 95th percentile of one request after another on one kept-alive connection, in ms. */
+/**
+ * 95th percentile and median of one request after another on one kept-alive connection, in ms.
+ * The median says what a request costs; the 95th percentile adds what the machine's other work
+ * costs it.
+ */
 async function p95(base: string, agent: http.Agent, fields: Record<string, string>) {
   for (let i = 0; i < 100; i++) await post(base, "employee.php", agent, fields);
   const times: number[] = [];
@@ -151,7 +155,10 @@ async function p95(base: string, agent: http.Agent, fields: Record<string, strin
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
-  return times[Math.ceil(SAMPLES * 0.95) - 1] as number;
+  return {
+    p95: times[Math.ceil(SAMPLES * 0.95) - 1] as number,
+    median: times[SAMPLES / 2] as number,
+  };
 }
 
 async function requestsPerSecond(base: string, fields: Record<string, string>) {

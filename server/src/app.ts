@@ -91,7 +91,7 @@ async function setUp(
   app.decorate("storage", storage);
   app.decorate("clock", clock);
   app.decorate("uploads", new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER)));
-  app.decorate("signInGuard", new SignInGuard(clock));
+  app.decorate("signInGuard", new SignInGuard(storage.signInFailures, clock));
   app.decorate("errorLogLimit", new WindowRateLimit(storage.reportLimits, clock, 30, 60_000));
   app.decorate("imageUrl", (name: string | null | undefined) =>
     name ? `${publicBase(app)}/uploads/${name}` : null,

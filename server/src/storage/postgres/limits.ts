@@ -6,7 +6,9 @@ const STALE_MS = 24 * 60 * 60_000;
 /** Stale rows are cleared on about one write in this many. */
 const SWEEP_EVERY = 100;
 
-const lockPair = prepare<[string]>("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))");
+const lockPair = prepare<[string, string]>(
+  "SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))",
+);
 const readPair = prepare<
   [string, string],
   { failures: number; last_failure_at: Date; locked_until: Date }
@@ -47,7 +49,7 @@ export class PostgresSignInFailures implements SignInFailureRepository {
     return this.connections.withTransaction(async (db) => {
       // A transaction-scoped lock on the pair, held by whichever instance got it first; the
       // others wait in the database until it commits.
-      await lockPair.run(db, `sign-in\u0000${client}\u0000${warehouse}`);
+      await lockPair.run(db, client, warehouse);
       const row = await readPair.get(db, client, warehouse);
       const outcome = await work(
         row && {

@@ -12,6 +12,16 @@ export interface Queryable {
 let statementCount = 0;
 
 /**
+ * PostgreSQL text cannot hold the NUL character, which SQLite and the forms allow; it is kept as
+ * U+FFFD, the character for "unreadable", rather than failing the request.
+ */
+function storable(value: unknown): unknown {
+  return typeof value === "string" && value.includes("\u0000")
+    ? value.replaceAll("\u0000", "\uFFFD")
+    : value;
+}
+
+/**
  * A statement with the types of its parameters and rows, prepared once per connection under a
  * name of its own, so that calls neither cast rows nor re-plan the query.
  */
@@ -21,7 +31,7 @@ export function prepare<Params extends unknown[], Row extends QueryResultRow = Q
   statementCount += 1;
   const name = `hr_${statementCount}`;
   const run = (db: Queryable, params: Params) =>
-    db.query<Row>({ name, text, values: params as unknown[] });
+    db.query<Row>({ name, text, values: params.map(storable) });
   return {
     text,
     async all(db: Queryable, ...params: Params): Promise<Row[]> {
