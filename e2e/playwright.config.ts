@@ -64,7 +64,6 @@ export default defineConfig({
       env: {
         ...env,
         VITE_HR_API_ORIGIN: API_ORIGIN,
-        VITE_APP_BUILD_NUMBER: "42",
         MXHR_HARNESS: "1",
       },
       reuseExistingServer: false,

@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { appRoutes } from "./app_routes";
 import { log } from "./framework/log";
 import { NavigatorHost } from "./framework/NavigatorHost";
 import { navigator } from "./framework/navigator";
@@ -13,7 +14,7 @@ export const INITIAL_ROUTE = RoutesFileName.splash;
 
 function configure(): void {
   log.setEnabled(true);
-  navigator.setRoutes(RoutesFileName.routes);
+  navigator.setRoutes(appRoutes());
   navigator.onRootBack = exitApp;
   // Only the journeys' own build has this: no screen opens the order record
   // detail, so a journey that declares the object before start gets a way to
@@ -30,12 +31,30 @@ function configure(): void {
 export function MyApp() {
   useState(configure);
   useEffect(() => installSystemBack(() => navigator.systemBack()), []);
+  useEffect(() => installEscapeDismiss(), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <OverlayHost />
     </ThemeProvider>
   );
+}
+
+/**
+ * Escape closes the popup or dialog on top, by the same rule as the system
+ * back; it never leaves a screen. It is taken before the toolkit's own handling
+ * so one press closes one thing.
+ */
+function installEscapeDismiss(): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (navigator.dismissTop()) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  window.addEventListener("keydown", onKeyDown, true);
+  return () => window.removeEventListener("keydown", onKeyDown, true);
 }
 
 /** Transient notices (snackbars, toasts) are drawn above every screen and dialog. */

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useId, useRef, useState } from "react";
+import { usePopupBack } from "../framework/NavigatorHost";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
   formFieldAttributes,
@@ -124,6 +125,8 @@ export const CustomDropdown = observer(function CustomDropdown({
     close();
     onChanged(id ?? "");
   };
+  // The hardware back closes the open menu, not the screen below it.
+  usePopupBack(open && canOpen, close);
   const openMenu = () => {
     if (canOpen) setOpen(true);
   };

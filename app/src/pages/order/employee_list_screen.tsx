@@ -10,12 +10,16 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { jsonText } from "../../shared/records/json";
-import { appBar, FIELD_FILL_COLOR, loadMore, noRecordFound } from "../../widgets/all_widget";
+import {
+  appBar,
+  FIELD_FILL_COLOR,
+  loadMore,
+  noRecordFound,
+  ROW_GREY,
+} from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
 import { ListEmployeeState } from "./employee_list_state";
 import type { Orders } from "./ListEmployeeInfoVO";
-
-export const ROW_GREY = "#EEEEEE";
 
 function EmployeeRow({ row, onTap }: { row: Orders; onTap: () => void }) {
   const name = jsonText(row.name);

@@ -6,9 +6,14 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { BUTTON_FONT } from "../../fonts";
 import { jsonText } from "../../shared/records/json";
-import { APP_COLOR_HEX, appBar, MyImageView, noRecordFound } from "../../widgets/all_widget";
+import {
+  APP_COLOR_HEX,
+  appBar,
+  MyImageView,
+  noRecordFound,
+  ROW_GREY,
+} from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
-import { ROW_GREY } from "./employee_list_screen";
 import type { OrderTable } from "./OrderDetailInfoVO";
 import { OrderDetailState } from "./order_detail_state";
 

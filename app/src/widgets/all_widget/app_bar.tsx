@@ -23,7 +23,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
       elevation={1}
       sx={{ backgroundColor: APP_BAR_COLOR, color: "#000", flexShrink: 0 }}
     >
-      <Toolbar sx={{ gap: 1, pt: "env(safe-area-inset-top)" }}>
+      <Toolbar sx={{ gap: 1, pt: "var(--mx-inset-top)" }}>
         {showBack && (
           <IconButton
             edge="start"

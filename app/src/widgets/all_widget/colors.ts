@@ -12,3 +12,5 @@ export const APP_BAR_COLOR = "#EAF5EC";
 /** The button colour while a submission is in flight. */
 export const LOADING_BUTTON_COLOR = "#008080";
 export const FIELD_FILL_COLOR = "#F2F2F2";
+/** The grey behind a list row and a record card. */
+export const ROW_GREY = "#EEEEEE";

@@ -11,7 +11,7 @@ import { useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
 import { APP_COLOR_HEX } from "./colors";
-import { DATE_PICKER_ROUTE } from "./date_picker";
+export const DATE_PICKER_ROUTE = "date_picker";
 
 interface Bounds {
   /** Earliest and latest selectable days, both at local midnight. */
