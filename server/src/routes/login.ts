@@ -3,7 +3,6 @@ import { parseId } from "../http/auth.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
 import { authKeyDigest, newAuthKey, verifyPassword } from "../services/passwords.js";
-import type { WarehouseSignIn } from "../storage/storage.js";
 
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "login.php", {
@@ -17,12 +16,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const id = parseId(warehouse);
       // "8", "08" and "008" name one warehouse and must share one count of failures.
       const target = id === undefined ? warehouse : String(id);
-      let row: WarehouseSignIn | undefined;
-      const attempt = await app.signInGuard.attempt(client, target, async () => {
-        row = id === undefined ? undefined : await app.storage.warehouses.findForSignIn(id);
+      const row = id === undefined ? undefined : await app.storage.warehouses.findForSignIn(id);
+      const attempt = await app.signInGuard.attempt(client, target, async () =>
         // The warehouses are listed to anyone, so an unknown one need not cost a hash to hide.
-        return row ? verifyPassword(password, row.password_hash) : false;
-      });
+        row ? verifyPassword(password, row.password_hash) : false,
+      );
       if (attempt.outcome === "locked") throw new Refusal(tooManyFailures(attempt.waitMs));
       if (attempt.outcome === "failed" || !row) {
         const refusal = row ? "Incorrect password" : "Unknown warehouse";

@@ -215,7 +215,8 @@ export interface SignInFailureRepository {
   /**
    * Runs `work` on the pair's record while no other attempt of the same pair runs, here or on
    * another instance sharing the database, and keeps the record it answers (none: forget the
-   * pair). This is what stops attempts sent in parallel from getting extra guesses.
+   * pair). This is what stops attempts sent in parallel from getting extra guesses. `work` may
+   * hold a database connection while it runs, so it must not wait for the storage itself.
    */
   exclusive<T>(
     client: string,

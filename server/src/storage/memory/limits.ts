@@ -1,12 +1,28 @@
 import type { FailureRecord, ReportLimitRepository, SignInFailureRepository } from "../storage.js";
 
+/** Runs tasks of one key one after another, tasks of different keys side by side. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const turn = before.then(task);
+    const settled = turn.catch(() => undefined);
+    this.tails.set(key, settled);
+    void settled.then(() => {
+      if (this.tails.get(key) === settled) this.tails.delete(key);
+    });
+    return turn;
+  }
+}
+
 /**
  * Sign-in failures of a server that is the only one on its database. Attempts of one pair wait
  * for each other in a queue; at most `maxTracked` pairs are kept, the stalest dropped first.
  */
 export class MemorySignInFailures implements SignInFailureRepository {
   private readonly records = new Map<string, FailureRecord>();
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly queue = new KeyedQueue();
 
   constructor(private readonly maxTracked = 10_000) {}
 
@@ -19,8 +35,7 @@ export class MemorySignInFailures implements SignInFailureRepository {
     ) => Promise<{ record: FailureRecord | undefined; result: T }>,
   ): Promise<T> {
     const id = `${client}\u0000${warehouse}`;
-    const before = this.queues.get(id) ?? Promise.resolve();
-    const turn = before.then(async () => {
+    return this.queue.run(id, async () => {
       const outcome = await work(this.records.get(id));
       // Re-inserted on every change, so that the map's order is staleness order.
       this.records.delete(id);
@@ -30,12 +45,6 @@ export class MemorySignInFailures implements SignInFailureRepository {
       }
       return outcome.result;
     });
-    const settled = turn.catch(() => undefined);
-    this.queues.set(id, settled);
-    void settled.then(() => {
-      if (this.queues.get(id) === settled) this.queues.delete(id);
-    });
-    return turn;
   }
 
   private prune(now: number): void {

@@ -1,3 +1,4 @@
+import { KeyedQueue } from "../memory/limits.js";
 import type { FailureRecord, ReportLimitRepository, SignInFailureRepository } from "../storage.js";
 import { prepare, type Queryable } from "./statement.js";
 
@@ -36,6 +37,9 @@ export interface Connections {
 }
 
 export class PostgresSignInFailures implements SignInFailureRepository {
+  /** Attempts of one pair on this instance hold one connection between them, not one each. */
+  private readonly queue = new KeyedQueue();
+
   constructor(private readonly connections: Connections) {}
 
   exclusive<T>(
@@ -46,34 +50,36 @@ export class PostgresSignInFailures implements SignInFailureRepository {
       record: FailureRecord | undefined,
     ) => Promise<{ record: FailureRecord | undefined; result: T }>,
   ): Promise<T> {
-    return this.connections.withTransaction(async (db) => {
-      // A transaction-scoped lock on the pair, held by whichever instance got it first; the
-      // others wait in the database until it commits.
-      await lockPair.run(db, client, warehouse);
-      const row = await readPair.get(db, client, warehouse);
-      const outcome = await work(
-        row && {
-          failures: row.failures,
-          lastFailureAt: row.last_failure_at.getTime(),
-          lockedUntil: row.locked_until.getTime(),
-        },
-      );
-      if (outcome.record) {
-        const { failures, lastFailureAt, lockedUntil } = outcome.record;
-        await writePair.run(
-          db,
-          client,
-          warehouse,
-          failures,
-          new Date(lastFailureAt),
-          new Date(lockedUntil),
+    const run = () =>
+      this.connections.withTransaction(async (db) => {
+        // A transaction-scoped lock on the pair, held by whichever instance got it first; the
+        // others wait in the database until it commits.
+        await lockPair.run(db, client, warehouse);
+        const row = await readPair.get(db, client, warehouse);
+        const outcome = await work(
+          row && {
+            failures: row.failures,
+            lastFailureAt: row.last_failure_at.getTime(),
+            lockedUntil: row.locked_until.getTime(),
+          },
         );
-      } else if (row) {
-        await forgetPair.run(db, client, warehouse);
-      }
-      if (Math.random() * SWEEP_EVERY < 1) await sweepPairs.run(db, new Date(now - STALE_MS));
-      return outcome.result;
-    });
+        if (outcome.record) {
+          const { failures, lastFailureAt, lockedUntil } = outcome.record;
+          await writePair.run(
+            db,
+            client,
+            warehouse,
+            failures,
+            new Date(lastFailureAt),
+            new Date(lockedUntil),
+          );
+        } else if (row) {
+          await forgetPair.run(db, client, warehouse);
+        }
+        if (Math.random() * SWEEP_EVERY < 1) await sweepPairs.run(db, new Date(now - STALE_MS));
+        return outcome.result;
+      });
+    return this.queue.run(`${client}\u0000${warehouse}`, run);
   }
 }
 
