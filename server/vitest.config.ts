@@ -14,9 +14,10 @@ if (!postgres) {
 export default defineConfig({
   test: {
     environment: "node",
-    // Every test file starts real servers on real databases; scrypt makes sign-ins slow-ish.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Every test file starts real servers on real databases, both engines' files side by side;
+    // scrypt makes sign-ins slow-ish, more so on a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 
+const DAY = 24 * 60 * 60 * 1000;
 const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 describe("loadConfig", () => {
@@ -22,6 +23,8 @@ describe("loadConfig", () => {
       maxUploadBytes: 10 * 1024 * 1024,
       seedDemo: false,
       demoPassword: undefined,
+      keyIdleMs: 30 * DAY,
+      keyMaxMs: 180 * DAY,
     });
   });
 
@@ -35,6 +38,8 @@ describe("loadConfig", () => {
       HR_API_MAX_UPLOAD_MB: "2.5",
       HR_API_SEED_DEMO: "1",
       HR_API_DEMO_PASSWORD: "letmein",
+      HR_API_KEY_IDLE_DAYS: "7",
+      HR_API_KEY_MAX_DAYS: "0.5",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -46,6 +51,8 @@ describe("loadConfig", () => {
       maxUploadBytes: 2.5 * 1024 * 1024,
       seedDemo: true,
       demoPassword: "letmein",
+      keyIdleMs: 7 * DAY,
+      keyMaxMs: DAY / 2,
     });
     expect(loadConfig({ HR_API_PUBLIC_URL: "https://hr.example.com/" }).publicUrl).toBe(
       "https://hr.example.com",
@@ -63,6 +70,8 @@ describe("loadConfig", () => {
     ["HR_API_DEMO_PASSWORD", "ab"],
     ["HR_API_DATABASE_URL", "mysql://hr:secret@db/hr"],
     ["HR_API_DATABASE_URL", "hr:secret@db/hr"],
+    ["HR_API_KEY_IDLE_DAYS", "0"],
+    ["HR_API_KEY_MAX_DAYS", "forever"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
     // A database URL may carry its password.

@@ -286,26 +286,36 @@ describe("employee.php", () => {
       ).toBe(false);
     });
 
-    it("refuses an unknown image type", async () => {
-      const answer = await server.post("employee.php", {
-        action: "update_image",
-        ...session.auth,
-        employee_id: String(id),
-        image_type: "avatar",
-        photo: file(png()),
-      });
-      expect(answer.body).toMatchObject({
-        status: "error",
-        errors: expect.stringContaining("image type"),
-      });
-    });
+    // Words that name properties of every plain object must not pick anything either.
+    it.each(["avatar", "toString", "constructor", "__proto__", "valueOf", "hasOwnProperty", ""])(
+      "refuses the image type %j, readably, and keeps the photo",
+      async (imageType) => {
+        const before = storedFiles(server);
+        const answer = await server.post("employee.php", {
+          action: "update_image",
+          ...session.auth,
+          employee_id: String(id),
+          image_type: imageType,
+          photo: file(png()),
+        });
+        expect(answer).toMatchObject({
+          status: 200,
+          body: {
+            status: "error",
+            errors: 'Unknown image type: use "profile", "id_front" or "id_back"',
+          },
+        });
+        expect(storedFiles(server)).toEqual(before);
+      },
+    );
 
     it.each(["999999", "0", "abc", "1 OR 1=1", "1; DELETE FROM employees"])(
       "does not find the employee %j",
       async (employeeId) => {
         expect(await detail(employeeId)).toEqual({ status: "error", errors: "Employee not found" });
+        const { photo, id_proof_front, id_proof_back, ...details } = form;
         const update = await server.post("employee.php", {
-          ...form,
+          ...details,
           action: "update",
           employee_id: employeeId,
         });
@@ -562,14 +572,18 @@ describe("employee.php list order and search", () => {
 
   it("follows an edit of the name and the mobile number", async () => {
     const id = ids.get("Ölaf Prem") as number;
-    const form = await employeeForm(server, session, {
-      action: "update",
-      employee_id: String(id),
-      name: "Quentin Vasquez",
-      emp_code: "ORD-5",
-      phone: "9555512345",
-    });
-    expect((await server.post("employee.php", form)).body.status).toBe("ok");
+    const { photo, id_proof_front, id_proof_back, ...details } = await employeeForm(
+      server,
+      session,
+      {
+        action: "update",
+        employee_id: String(id),
+        name: "Quentin Vasquez",
+        emp_code: "ORD-5",
+        phone: "9555512345",
+      },
+    );
+    expect((await server.post("employee.php", details)).body.status).toBe("ok");
     expect((await everyRow("ölaf")).map((row) => row.id)).not.toContain(id);
     expect((await everyRow("vasq")).map((row) => row.id)).toEqual([id]);
     expect((await everyRow("55551")).map((row) => row.id)).toEqual([id]);

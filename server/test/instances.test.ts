@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DEMO_PASSWORD,
@@ -117,5 +119,26 @@ describe("two server instances on one PostgreSQL database", () => {
     }
     expect((await report(first)).body.status).toBe("error");
     expect((await report(second)).body.status).toBe("error");
+  });
+});
+
+describe("an instance starting on a shared uploads folder", () => {
+  it("leaves the recent files of running instances alone, and clears old orphans", async () => {
+    const running = await startServer();
+    try {
+      const inFlight = path.join(running.uploadsDir, `${"a".repeat(40)}.tmp`);
+      const unrecorded = path.join(running.uploadsDir, `${"b".repeat(40)}.png`);
+      fs.writeFileSync(inFlight, png(1));
+      fs.writeFileSync(unrecorded, png(2));
+      await (await startServer({ shareWith: running })).close();
+      expect(fs.existsSync(inFlight) && fs.existsSync(unrecorded)).toBe(true);
+
+      const longAgo = new Date(Date.now() - 2 * 60 * 60_000);
+      for (const file of [inFlight, unrecorded]) fs.utimesSync(file, longAgo, longAgo);
+      await (await startServer({ shareWith: running })).close();
+      expect(fs.existsSync(inFlight) || fs.existsSync(unrecorded)).toBe(false);
+    } finally {
+      await running.close();
+    }
   });
 });

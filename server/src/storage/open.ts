@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { Config } from "../config.js";
 import { openPostgresStorage } from "./postgres/storage.js";
 import { openSqliteStorage } from "./sqlite/storage.js";
@@ -8,6 +9,10 @@ export async function openStorage(
   config: Config,
   onError: (error: Error) => void = () => {},
 ): Promise<Storage> {
-  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, { onError });
+  if (config.databaseUrl) {
+    // The data folder still holds the uploads.
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    return openPostgresStorage(config.databaseUrl, { onError });
+  }
   return openSqliteStorage(config.dataDir);
 }

@@ -8,8 +8,16 @@ import { POSTGRES_MIGRATIONS } from "./migrations.js";
 import { PostgresOrders } from "./orders.js";
 import { PostgresSalaries } from "./salaries.js";
 import { PostgresSessions } from "./sessions.js";
-import type { Queryable } from "./statement.js";
+import { prepare, type Queryable } from "./statement.js";
 import { PostgresWarehouses } from "./warehouses.js";
+
+const imageNames = prepare<[], { name: string }>(
+  `SELECT photo AS name FROM employees WHERE photo IS NOT NULL
+   UNION SELECT id_proof_front FROM employees WHERE id_proof_front IS NOT NULL
+   UNION SELECT id_proof_back FROM employees WHERE id_proof_back IS NOT NULL
+   UNION SELECT salary_docs FROM salaries WHERE salary_docs IS NOT NULL
+   UNION SELECT file_name FROM order_images`,
+);
 
 /** Any number to tell this server's migration lock from other users of the database. */
 const MIGRATION_LOCK = 7_340_117;
@@ -66,6 +74,11 @@ export class PostgresStorage implements Storage {
     } finally {
       client.release();
     }
+  }
+
+  async storedImageNames(): Promise<Set<string>> {
+    const rows = await imageNames.all(this.db);
+    return new Set(rows.map((row) => row.name));
   }
 
   async inspect(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
