@@ -2,7 +2,14 @@ import { defineConfig } from "vitest/config";
 import { postgresBinaries } from "./test/postgres_cluster.js";
 
 /** Files about the embedded engine or the process itself, not about what an engine stores. */
-const SQLITE_ONLY = ["test/migrations.test.ts", "test/main.test.ts", "test/config.test.ts"];
+const SQLITE_ONLY = [
+  "test/migrations.test.ts",
+  "test/main.test.ts",
+  "test/config.test.ts",
+  "test/start_failure.test.ts",
+  // The admin command's backups copy the embedded database file.
+  "test/admin.test.ts",
+];
 /** Files that need two instances on one shared database. */
 const POSTGRES_ONLY = ["test/instances.test.ts", "test/postgres.test.ts"];
 

@@ -35,7 +35,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
     warehouse_id integer NOT NULL REFERENCES warehouses (id) ON DELETE CASCADE,
     kind text NOT NULL CHECK (kind IN (${kindList})),
     name text NOT NULL,
-    sort_order integer NOT NULL DEFAULT 0
+    sort_order integer NOT NULL DEFAULT 0,
+    -- Retired items are no longer offered; employees that have one keep it.
+    retired_at timestamptz
   );
   CREATE INDEX lookup_items_by_list ON lookup_items (warehouse_id, kind, sort_order, id);
 

@@ -76,6 +76,13 @@ export class PostgresStorage implements Storage {
     }
   }
 
+  async backup(): Promise<void> {
+    throw new Error(
+      "On PostgreSQL the database is backed up with the database server's own tools (pg_dump), " +
+        "and the shared uploads folder with the file backup; see the server README",
+    );
+  }
+
   async storedImageNames(): Promise<Set<string>> {
     const rows = await imageNames.all(this.db);
     return new Set(rows.map((row) => row.name));

@@ -108,6 +108,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
   CREATE INDEX sessions_by_creation ON sessions (created_at);
   `,
+  // Retired lookup items are no longer offered; employees that have one keep it.
+  `
+  ALTER TABLE lookup_items ADD COLUMN retired_at TEXT;
+  `,
   // The list is ordered by the case-folded name and searched by any part of it or of the mobile
   // number. The folded name is stored (written by the server, which folds all of Unicode as the
   // app does) so that an index serves the order, and a trigram index serves the search.
