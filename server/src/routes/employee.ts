@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { parseId } from "../http/auth.js";
 import { checkImage, Problems } from "../http/checks.js";
+import { duplicateCodeMessage, readEmployee } from "../http/employee_checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
-import { duplicateCodeMessage, readEmployee } from "../services/employee_rules.js";
 import {
   DuplicateEmployeeCode,
   type EmployeeRecord,
