@@ -4,9 +4,23 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, StoreKeys } from "../../shared/login_record";
 import { RoutesFileName } from "../../utils/routesFileName";
-import { check, getDeviceInfo, getVersions, toastError } from "../../widgets/all_widget";
+import {
+  check,
+  dropOpenForm,
+  getDeviceInfo,
+  getVersions,
+  reopenOpenForm,
+  toastError,
+} from "../../widgets/all_widget";
 
 export const SPLASH_DELAY_MS = 2000;
+
+/** The screens that come back with their state when Android ended the app under them. */
+export const RESTORABLE_ROUTES = [
+  RoutesFileName.addEmployee,
+  RoutesFileName.editEmployee,
+  RoutesFileName.addSalary,
+] as const;
 
 export interface SplashDeps {
   nav: AppNavigator;
@@ -41,7 +55,14 @@ export class SplashState {
   async homeRoute(): Promise<void> {
     this.deps.nav.preload(RoutesFileName.home, RoutesFileName.login);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
+    if (!AppConstant.isLoggedIn) {
+      dropOpenForm(this.deps.storage);
+      void this.deps.nav.open(RoutesFileName.login);
+      return;
+    }
+    void this.deps.nav.open(RoutesFileName.home);
+    // A form the ended process had open comes back above the dashboard, as if opened from it.
+    reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
   }
 }
 
