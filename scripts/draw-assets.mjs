@@ -2,10 +2,11 @@
 // the Android project's launcher icons and native splash, so the three never disagree.
 // A maintenance tool: run `node scripts/draw-assets.mjs` after editing a source, then commit
 // the PNGs. The app build never runs it, so the build needs no browser.
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium } from "./find-chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "app", "assets-src");
@@ -24,37 +25,6 @@ const SPLASH_CANVAS_DP = 288;
 
 // Sources whose picture must cover every pixel; the rest keep a transparent surround.
 const opaque = new Set(["image_placeholder"]);
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  const override = process.env.CHROMIUM_PATH;
-  if (override) {
-    if (!isExecutable(override)) {
-      throw new Error(`CHROMIUM_PATH does not point at an executable: ${override}`);
-    }
-    return override;
-  }
-  if (isExecutable("/usr/bin/chromium")) {
-    return "/usr/bin/chromium";
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  throw new Error("No chromium found; install it or set CHROMIUM_PATH");
-}
 
 function svgSize(svg, file) {
   const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";

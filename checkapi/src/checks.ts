@@ -8,7 +8,7 @@ import { ListEmployeeInfoVO, type Orders } from "../../app/src/pages/order/ListE
 import { OrderDetailInfoVO } from "../../app/src/pages/order/OrderDetailInfoVO";
 import { AddEmployeeVO } from "../../app/src/pages/registration/AddEmployeeVO";
 import { EditDetailVO } from "../../app/src/pages/registration/EditDetailVO";
-import { HR_API_PATH } from "../../app/src/shared/hr_api_origin";
+import { HR_API_PATH, isLoopbackHost } from "../../app/src/shared/hr_api_origin";
 import { isJsonMap, type JsonMap, jsonText } from "../../app/src/shared/records/json";
 import { AnswerFormatError, isOk } from "../../app/src/widgets/all_widget/answer";
 import { describeError } from "../../app/src/widgets/all_widget/describe_error";
@@ -348,7 +348,9 @@ export class ApiCheck {
         return `the answer came ${type === null ? "without a content type" : `under the content type "${type}"`}, not a JSON type, so the app reads it as text, not as a JSON object`;
       }
     }
-    return describeError(error);
+    const cause = exchanged.wire.connectionError;
+    const text = describeError(error);
+    return cause !== null && !text.includes(cause) ? `${text}: ${cause}` : text;
   }
 
   private async warehouseList(): Promise<string | undefined> {
@@ -817,6 +819,16 @@ export class ApiCheck {
 
   /** Whether a picture's address gives a picture; a description of what is wrong, or nothing. */
   private async picture(url: string): Promise<string | undefined> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return "is not a valid web address";
+    }
+    // The app runs as an HTTPS page (on Android too) and may not load plain-HTTP pictures.
+    if (address.protocol === "http:" && !isLoopbackHost(address.hostname)) {
+      return "is plain HTTP, which the app's HTTPS page does not load";
+    }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(this.options.timeoutMs) });
       void response.body?.cancel().catch(() => {});

@@ -32,11 +32,14 @@ beforeAll(async () => {
   });
   origin = await new Promise<string>((resolve, reject) => {
     let seen = "";
-    server.stdout?.on("data", (chunk: Buffer) => {
+    // Both pipes are read to the end, so that the server's logging never blocks it.
+    const read = (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /MX HR API listening on (http:\/\/\S+)/.exec(seen);
       if (match?.[1]) resolve(match[1]);
-    });
+    };
+    server.stdout?.on("data", read);
+    server.stderr?.on("data", read);
     server.on("exit", (code) => reject(new Error(`the reference server ended (${code}): ${seen}`)));
   });
 });

@@ -343,6 +343,15 @@ const cases: {
     app: /looks for it as a file on the phone/,
   },
   {
+    deviation: "photos over plain HTTP",
+    bend: on("employee.php", "detail", (reply) => {
+      data(reply).id_proof_back = "http://files.example.com/back.jpg";
+    }),
+    call: "Employee detail",
+    found: /id-proof back at http:\/\/files\.example\.com\/back\.jpg is plain HTTP/,
+    app: /cannot show the id-proof back/,
+  },
+  {
     deviation: "a detail without some keys",
     bend: on("employee.php", "detail", (reply) => {
       delete data(reply).emp_code;
@@ -391,6 +400,27 @@ describe("each known deviation is reported with what the app does", () => {
       app: expect.stringMatching(app),
     });
     expect(report.failed).toBeGreaterThan(0);
+  });
+
+  it("names the reason when the HR API cannot be reached", async () => {
+    standIn = await startStandIn();
+    const closed = standIn.url;
+    await standIn.close();
+    standIn = undefined;
+    const report = await new ApiCheck(options(closed), STAND_IN_PASSWORD).run();
+    expect(report.calls[0]).toMatchObject({
+      name: "Warehouse list",
+      result: "failed",
+      problems: [
+        {
+          found: expect.stringMatching(
+            /^Connection to the HR API failed: fetch failed: .*ECONNREFUSED/,
+          ),
+          app: expect.stringMatching(/the sign-in screen offers no warehouse to choose/),
+        },
+      ],
+    });
+    expect(report).toMatchObject({ passed: 0, failed: 1, notRun: 13 });
   });
 
   it("stops after a refused sign-in and says which calls did not run", async () => {
