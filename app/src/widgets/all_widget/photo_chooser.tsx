@@ -7,7 +7,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
-import { type PickedFile, pickImage } from "../../platform/camera";
+import {
+  type ImageSource,
+  NotAPictureError,
+  type PickedFile,
+  pickImage,
+} from "../../platform/camera";
+import { showDialogCommon } from "./feedback";
 import { awaitPhotoFor } from "./open_form";
 
 export type { PickedFile } from "../../platform/camera";
@@ -17,14 +23,34 @@ export const PHOTO_CHOOSER_ROUTE = "photo_chooser";
 /** The screen's own handling of a pick; nothing means the user cancelled. */
 export type PickPhoto = (file: PickedFile | undefined) => void;
 
+export const NOT_A_PICTURE_TEXT =
+  "This file is not a picture. Choose a photo (JPEG, PNG, WebP or HEIC).";
+
+/**
+ * Asks the picker for one picture and hands whatever comes back to the screen.
+ * A file that is no picture is told to the user and handed on as nothing, so
+ * the slot stays as it was and nothing is sent.
+ */
+async function pickFrom(source: ImageSource, pickPhoto: PickPhoto, nav: AppNavigator) {
+  let file: PickedFile | undefined;
+  try {
+    file = await pickImage(source);
+  } catch (error) {
+    if (!(error instanceof NotAPictureError)) throw error;
+    showDialogCommon(nav, NOT_A_PICTURE_TEXT);
+    file = undefined;
+  }
+  pickPhoto(file);
+}
+
 /** Asks the camera for one picture and hands whatever comes back to the screen. */
-export async function getFromCamera(pickPhoto: PickPhoto): Promise<void> {
-  pickPhoto(await pickImage("camera"));
+export function getFromCamera(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator) {
+  return pickFrom("camera", pickPhoto, nav);
 }
 
 /** Asks the gallery for one picture and hands whatever comes back to the screen. */
-export async function getFromGallery(pickPhoto: PickPhoto): Promise<void> {
-  pickPhoto(await pickImage("gallery"));
+export function getFromGallery(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator) {
+  return pickFrom("gallery", pickPhoto, nav);
 }
 
 /** The slot a kept form records while its picker is open; the salary form's only photo has "". */
@@ -35,7 +61,7 @@ function PhotoChooser({ pickPhoto, slot }: { pickPhoto: PickPhoto; slot: string 
   const dismiss = () => entry && nav.close(entry);
   // The chooser goes away before the picker comes up; the picker is started
   // within the tap itself, which a browser's file dialog requires.
-  const choose = (get: (pick: PickPhoto) => Promise<void>) => () => {
+  const choose = (get: (pick: PickPhoto, nav: AppNavigator) => Promise<void>) => () => {
     dismiss();
     // Should Android end the app while the picker is open, the form comes back
     // knowing which slot the photo is for.
@@ -43,7 +69,7 @@ function PhotoChooser({ pickPhoto, slot }: { pickPhoto: PickPhoto; slot: string 
     void get((file) => {
       awaitPhotoFor(null);
       pickPhoto(file);
-    });
+    }, nav);
   };
   return (
     <Dialog
