@@ -43,7 +43,7 @@ test.describe("start-up", () => {
 
       const page = await context.newPage();
       await page.goto("/");
-      await expect(page.getByTestId("splash-version")).toHaveText("Version: 42");
+      await expect(page.getByTestId("splash-version")).toHaveText(`Version: ${versionCode}`);
       const icon = page.getByRole("img", { name: "MX HR" });
       await expect(icon).toHaveCount(1);
       expect(await icon.boundingBox(), `at ${viewport.width}x${viewport.height}`).toEqual(before);
