@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { Problems } from "../http/checks.js";
+import { duplicateCodeMessage, readEmployee } from "../http/employee_checks.js";
 import { Refusal } from "../http/errors.js";
-import { duplicateCodeMessage, readEmployee } from "../services/employee_rules.js";
 import {
   DuplicateEmployeeCode,
   type LookupKind,

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { parseId } from "../http/auth.js";
 import { checkImage, Problems } from "../http/checks.js";
+import { duplicateCodeMessage, readEmployee } from "../http/employee_checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
-import { duplicateCodeMessage, readEmployee } from "../services/employee_rules.js";
 import {
   DuplicateEmployeeCode,
   type EmployeeRecord,
   type EmployeeValues,
+  foldName,
   type ImageColumn,
 } from "../storage/storage.js";
 import { EMPLOYEE_NOT_FOUND } from "./messages.js";
@@ -53,7 +54,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       const page = pageText === "" ? 1 : parseId(pageText);
       if (page === undefined || page > 1_000_000) throw new Refusal("Invalid page number");
       // Blanks typed around a name would otherwise match nothing.
-      const search = form.text("search").trim().slice(0, 100).toLowerCase();
+      const search = foldName(form.text("search").trim().slice(0, 100));
       const { total, rows } = await app.storage.employees.list({
         warehouseId,
         search,

@@ -53,16 +53,17 @@ export class SplashState {
   }
 
   async homeRoute(): Promise<void> {
-    this.deps.nav.preload(RoutesFileName.home, RoutesFileName.login);
+    // Only the screen the splash leads to is fetched during the wait; the other
+    // stays off the first load.
+    const next = AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login;
+    this.deps.nav.preload(next);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    if (!AppConstant.isLoggedIn) {
-      dropOpenForm(this.deps.storage);
-      void this.deps.nav.open(RoutesFileName.login);
-      return;
-    }
-    void this.deps.nav.open(RoutesFileName.home);
-    // A form the ended process had open comes back above the dashboard, as if opened from it.
-    reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
+    void this.deps.nav.open(next);
+    // A form the ended process had open comes back above the dashboard, as if
+    // opened from it; a start that signs in again has none to come back to.
+    if (next === RoutesFileName.home)
+      reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
+    else dropOpenForm(this.deps.storage);
   }
 }
 

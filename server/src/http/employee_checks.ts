@@ -1,3 +1,4 @@
+import type { EmployeeValues, LookupKind, Storage } from "../storage/storage.js";
 import {
   checkChoice,
   checkDate,
@@ -5,8 +6,7 @@ import {
   checkMobile,
   type Problems,
   requireText,
-} from "../http/checks.js";
-import type { EmployeeValues, LookupKind, Storage } from "../storage/storage.js";
+} from "./checks.js";
 
 /**
  * Reads and checks an employee's details, noting every problem: the rules of a registration or
