@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { hrApi, shot, signedIn, title } from "../support/app";
+import { hrApi, openSignIn, shot, signedIn, title } from "../support/app";
 
 /**
  * What Capacitor does on a phone whose WebView leaves the insets to the page;
@@ -113,6 +113,7 @@ for (const size of [
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.goBack();
     await expect(title(page, "MX HR")).toBeVisible();
+    await shot(page, `inset-home-${suffix}`);
 
     await page.getByRole("button", { name: "Settings" }).click();
     expect(await gapBelow(page, "SAVE")).toBeGreaterThanOrEqual(48);
@@ -129,6 +130,7 @@ for (const size of [
     const name = String((list.data as { name: string }[])[0]?.name);
     await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
     await expect(title(page, "Employee List")).toBeVisible();
+    await shot(page, `inset-employee-list-${suffix}`);
     await page.getByText(name, { exact: true }).first().click();
     await page.getByRole("button", { name: "Add Salary" }).click();
     await expect(title(page, `${name} Add Salary`)).toBeVisible();
@@ -136,3 +138,11 @@ for (const size of [
     await shot(page, `inset-salary-bottom-${suffix}`);
   });
 }
+
+test("with a 48 px gesture bar SIGN IN stays above it on a small phone", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSignIn(page);
+  await emulateBottomInset(page, 48);
+  expect(await gapBelow(page, "SIGN IN")).toBeGreaterThanOrEqual(48);
+  await shot(page, "inset-login-360x640");
+});
