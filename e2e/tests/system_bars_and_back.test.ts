@@ -90,17 +90,22 @@ test("the system back closes the open dropdown menu, the calendar and the choose
   await expect(title(page, "MX HR")).toBeVisible();
 });
 
-for (const size of [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
+for (const { text, ...size } of [
+  { width: 412, height: 915, text: 1 },
+  { width: 360, height: 640, text: 1 },
+  // Android's font size setting at 130 %, which the WebView applies to every text.
+  { width: 360, height: 640, text: 1.3 },
 ]) {
-  test(`with a 48 px gesture bar every form's last control stays above it (${size.width}x${size.height})`, async ({
+  const suffix = `${size.width}x${size.height}${text === 1 ? "" : `-text${text}`}`;
+  test(`with a 48 px gesture bar every form's last control stays above it (${suffix})`, async ({
     page,
   }) => {
     await page.setViewportSize(size);
     const key = await signedIn(page);
     await emulateBottomInset(page, 48);
-    const suffix = `${size.width}x${size.height}`;
+    await page.evaluate((scale) => {
+      document.documentElement.style.fontSize = `${scale * 100}%`;
+    }, text);
 
     await openAddScreen(page);
     await page.getByRole("button", { name: "IMAGES", exact: true }).click();
