@@ -8,8 +8,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { APP_COLOR_HEX, appBar } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
@@ -65,12 +65,8 @@ function Tile({
 }
 
 export const HomePage = observer(function HomePage() {
-  const [state] = useState(() => new HomeState());
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new HomeState());
   useBackHandler(() => state.willPop());
-  void state.renders;
   return (
     <>
       {appBar("MX HR", {

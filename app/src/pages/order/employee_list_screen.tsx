@@ -7,8 +7,8 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { BUTTON_FONT } from "../../fonts";
+import { useScreenState } from "../../framework/screen_state";
 import { jsonText } from "../../shared/records/json";
 import {
   appBar,
@@ -103,10 +103,7 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
 });
 
 export const ListEmployeeScreen = observer(function ListEmployeeScreen() {
-  const [state] = useState(() => new ListEmployeeState());
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new ListEmployeeState());
   const rows = state.rows;
   return (
     <>

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import {
   appBar,
   dialogPhotoForSlot,
@@ -62,10 +62,7 @@ const addLookupView = (name: LookupName, state: AddEmployeeState) => ({
 export const AddEmployee = observer(function AddEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
-  const [state] = useState(() => new AddEmployeeState({ nav, screen }));
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new AddEmployeeState({ nav, screen }));
   return (
     <>
       {appBar("Add New Employee")}

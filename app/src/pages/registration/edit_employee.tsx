@@ -3,9 +3,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import {
   APP_COLOR_HEX,
   appBar,
@@ -104,11 +105,7 @@ const ProofCards = observer(function ProofCards({ state }: { state: EditEmployee
 export const EditEmployee = observer(function EditEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
-  const [state] = useState(() => new EditEmployeeState({ nav, screen }));
-  useEffect(() => {
-    void state.onFirstShown();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new EditEmployeeState({ nav, screen }));
   const lookupView = (name: LookupName) => {
     const fixed = state.lookups[name].hintText;
     return { hintText: state.storedNames[name] ?? fixed, labelText: fixed };

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
@@ -171,7 +171,10 @@ export abstract class EmployeeFormState {
   async onFirstShown(): Promise<void> {
     const storage = this.deps.storage;
     if (storage.hasData(StoreKeys.expandAll)) {
-      this.expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      const expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      runInAction(() => {
+        this.expandAll = expandAll;
+      });
     }
     this.loginRecord = readLoginRecord(storage);
     if (!(await this.deps.check())) {

@@ -4,9 +4,10 @@ import CardActionArea from "@mui/material/CardActionArea";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import { useNavigator } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { pickedFileUrl } from "../../platform/camera";
 import {
   APP_COLOR_HEX,
@@ -102,10 +103,7 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
 
 export const AddSalary = observer(function AddSalary() {
   const nav = useNavigator();
-  const [state] = useState(() => new AddSalaryState({ nav }));
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new AddSalaryState({ nav }));
   return (
     <>
       {appBar(state.title)}

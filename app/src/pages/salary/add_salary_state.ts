@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator } from "../../framework/navigator";
@@ -88,7 +88,6 @@ export class AddSalaryState {
       pickPhoto: action,
       setReady: action,
       finish: action,
-      onFirstShown: action,
     });
   }
 
@@ -98,7 +97,10 @@ export class AddSalaryState {
   }
 
   async onFirstShown(): Promise<void> {
-    this.loginRecord = readLoginRecord(this.deps.storage);
+    const login = readLoginRecord(this.deps.storage);
+    runInAction(() => {
+      this.loginRecord = login;
+    });
     if (await this.deps.check()) void this._requestDepartment();
     else toastError("No Internet Connection");
   }

@@ -7,9 +7,9 @@ import {
   type ReactNode,
   useContext,
   useEffect,
-  useRef,
   useState,
 } from "react";
+import { useLatest } from "../../framework/use_latest";
 import { FIELD_FILL_COLOR } from "./colors";
 import type { Validator } from "./validators";
 
@@ -110,8 +110,7 @@ export function useFormKey(): FormKey | undefined {
 export function useFormFieldMessage(check: () => string | undefined): string | undefined {
   const formKey = useFormKey();
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const latest = useRef(check);
-  latest.current = check;
+  const latest = useLatest(check);
   useEffect(() => {
     if (!formKey) return;
     return formKey.register({
@@ -121,7 +120,7 @@ export function useFormFieldMessage(check: () => string | undefined): string | u
         return result === undefined;
       },
     });
-  }, [formKey]);
+  }, [formKey, latest]);
   return message;
 }
 
