@@ -348,7 +348,9 @@ export class ApiCheck {
         return `the answer came ${type === null ? "without a content type" : `under the content type "${type}"`}, not a JSON type, so the app reads it as text, not as a JSON object`;
       }
     }
-    return describeError(error);
+    const cause = exchanged.wire.connectionError;
+    const text = describeError(error);
+    return cause !== null && !text.includes(cause) ? `${text}: ${cause}` : text;
   }
 
   private async warehouseList(): Promise<string | undefined> {

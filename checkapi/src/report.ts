@@ -65,6 +65,11 @@ export function renderText(report: Report, verbose = false): string {
     for (const note of call.notes) lines.push(`      note:  ${note}`);
     if (call.sent !== null && (verbose || call.result === "failed")) {
       lines.push(`      sent:  ${call.sent}`);
+      const answer =
+        call.httpStatus === null
+          ? "none"
+          : `HTTP ${call.httpStatus}, ${call.contentType === null ? "no content type" : call.contentType}`;
+      lines.push(`      answer: ${answer}`);
     }
   }
   lines.push("");

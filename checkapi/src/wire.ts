@@ -28,6 +28,12 @@ export interface Wire {
   allowOrigin: string | null;
   /** The fields as the app's failure report lists them: secrets starred. */
   sent: string;
+  /**
+   * Why the connection failed, as the platform tells it (a refused port, an
+   * unknown host, a certificate the phone would refuse too); the app's own
+   * text keeps only the first line of it.
+   */
+  connectionError: string | null;
 }
 
 export interface Exchanged {
@@ -46,11 +52,17 @@ export class Caller {
   async call(script: string, fields: FormFields, decoding: Decoding): Promise<Exchanged> {
     const client = new HrApiClient(this.baseUrl, this.timeoutMs, this.timeoutMs);
     let seen: Response | undefined;
+    let refused: unknown;
     const started = performance.now();
     let outcome: Outcome;
-    const restore = this.watchFetch((response) => {
-      seen = response;
-    });
+    const restore = this.watchFetch(
+      (response) => {
+        seen = response;
+      },
+      (error) => {
+        refused = error;
+      },
+    );
     try {
       const response: ApiResponse = await client.post(script, fields);
       if (response.statusCode !== 200) {
@@ -81,6 +93,7 @@ export class Caller {
         contentType: seen?.headers.get("content-type") ?? null,
         allowOrigin: seen?.headers.get("access-control-allow-origin") ?? null,
         sent,
+        connectionError: refused === undefined ? null : causeOf(refused),
       },
     };
   }
@@ -90,18 +103,39 @@ export class Caller {
    * wrapped, to see the answer's headers and to add the browser's Origin
    * header; nothing else of the request changes.
    */
-  private watchFetch(onResponse: (response: Response) => void): () => void {
+  private watchFetch(
+    onResponse: (response: Response) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     const original = globalThis.fetch;
     const appOrigin = this.appOrigin;
     globalThis.fetch = async (input, init) => {
       const headers = new Headers(init?.headers);
       if (appOrigin) headers.set("origin", appOrigin);
-      const response = await original(input, { ...init, headers });
-      onResponse(response);
-      return response;
+      try {
+        const response = await original(input, { ...init, headers });
+        onResponse(response);
+        return response;
+      } catch (error) {
+        onError(error);
+        throw error;
+      }
     };
     return () => {
       globalThis.fetch = original;
     };
   }
+}
+
+/** The innermost reason of a failed fetch ("fetch failed" says nothing by itself). */
+function causeOf(error: unknown): string {
+  let reason: unknown = error;
+  while (reason instanceof Error && reason.cause !== undefined) reason = reason.cause;
+  if (reason instanceof Error) {
+    const code = (reason as { code?: unknown }).code;
+    return typeof code === "string" && !reason.message.includes(code)
+      ? `${reason.message} (${code})`
+      : reason.message;
+  }
+  return String(reason);
 }

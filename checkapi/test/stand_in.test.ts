@@ -402,6 +402,27 @@ describe("each known deviation is reported with what the app does", () => {
     expect(report.failed).toBeGreaterThan(0);
   });
 
+  it("names the reason when the HR API cannot be reached", async () => {
+    standIn = await startStandIn();
+    const closed = standIn.url;
+    await standIn.close();
+    standIn = undefined;
+    const report = await new ApiCheck(options(closed), STAND_IN_PASSWORD).run();
+    expect(report.calls[0]).toMatchObject({
+      name: "Warehouse list",
+      result: "failed",
+      problems: [
+        {
+          found: expect.stringMatching(
+            /^Connection to the HR API failed: fetch failed: .*ECONNREFUSED/,
+          ),
+          app: expect.stringMatching(/the sign-in screen offers no warehouse to choose/),
+        },
+      ],
+    });
+    expect(report).toMatchObject({ passed: 0, failed: 1, notRun: 13 });
+  });
+
   it("stops after a refused sign-in and says which calls did not run", async () => {
     standIn = await startStandIn();
     const report = await new ApiCheck(options(standIn.url), "wrong password").run();
