@@ -120,7 +120,7 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
       el.removeEventListener("touchend", onEnd);
       el.removeEventListener("touchcancel", onEnd);
     };
-  }, [gestures]);
+  }, [gestures, scroller]);
 
   // A mouse or pen drags the same way; touches are handled above.
   const fromPointer = (e: ReactPointerEvent) => e.pointerType !== "touch";
