@@ -8,6 +8,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { APP_COLOR_HEX, appBar } from "../../widgets/all_widget";
@@ -66,6 +67,11 @@ function Tile({
 
 export const HomePage = observer(function HomePage() {
   const state = useScreenState(() => new HomeState());
+  useEffect(() => {
+    // Every screen is one tap or two away from here: their code is fetched now,
+    // while the connection is known to work, rather than at the tap.
+    state.nav.preloadAllWhenIdle();
+  }, [state]);
   useBackHandler(() => state.willPop());
   return (
     <>

@@ -39,9 +39,12 @@ export class SplashState {
   }
 
   async homeRoute(): Promise<void> {
-    this.deps.nav.preload(RoutesFileName.home, RoutesFileName.login);
+    // Only the screen the splash leads to is fetched during the wait; the other
+    // stays off the first load.
+    const next = AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login;
+    this.deps.nav.preload(next);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
+    void this.deps.nav.open(next);
   }
 }
 
