@@ -3,10 +3,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
   dialogPhotoForSlot,
   IMAGE_PLACEHOLDER,
+  useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
@@ -63,6 +65,8 @@ export const AddEmployee = observer(function AddEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const state = useScreenState(() => new AddEmployeeState({ nav, screen }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.addEmployee, state);
   return (
     <>
       {appBar("Add New Employee")}

@@ -7,11 +7,13 @@ import type { ReactNode } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   APP_COLOR_HEX,
   appBar,
   dialogPhotoForSlot,
   SpinnerDisc,
+  useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
@@ -136,6 +138,8 @@ export const EditEmployee = observer(function EditEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const state = useScreenState(() => new EditEmployeeState({ nav, screen }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.editEmployee, state);
   const lookupView = (name: LookupName) => {
     const fixed = state.lookups[name].hintText;
     return { hintText: state.storedNames[name] ?? fixed, labelText: fixed };

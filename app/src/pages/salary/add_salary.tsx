@@ -9,6 +9,7 @@ import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import { useNavigator } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { pickedFileUrl } from "../../platform/camera";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   APP_COLOR_HEX,
   appBar,
@@ -18,6 +19,7 @@ import {
   SubmitButton,
   sizedBoxHWidget,
   TextInputType,
+  useOpenFormKeeper,
 } from "../../widgets/all_widget";
 import { AddSalaryState } from "./add_salary_state";
 
@@ -104,6 +106,8 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
 export const AddSalary = observer(function AddSalary() {
   const nav = useNavigator();
   const state = useScreenState(() => new AddSalaryState({ nav }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.addSalary, state);
   return (
     <>
       {appBar(state.title)}
@@ -147,6 +151,7 @@ export const AddSalary = observer(function AddSalary() {
               items={state.payableBankList}
               hintText="Select Salary Payable Bank AC.(*)"
               searchController={state.bankSearchController}
+              selection={state.bankSelection}
               validator={state.bankValidator}
               onChanged={(id) => state.onBankChanged(id)}
             />
