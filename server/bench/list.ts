@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { hashPassword } from "../src/services/passwords.js";
-import type { Storage } from "../src/storage/storage.js";
+import type { EmployeeValues, Storage } from "../src/storage/storage.js";
 import { fillEmployees } from "./fill.js";
 import type { BenchRow } from "./report.js";
 
@@ -38,6 +38,8 @@ export interface Engine {
   env: Record<string, string>;
   /** Opens empty storage for the data folder the server will be given. */
   open(dataDir: string): Promise<Storage>;
+  /** Stores a batch of employees faster than one by one, where the engine needs it. */
+  addMany?: (batch: EmployeeValues[]) => Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
   try {
     const storage = await engine.open(dataDir);
     try {
-      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD));
+      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
     } finally {
       await storage.close();
     }

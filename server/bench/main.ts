@@ -1,6 +1,7 @@
 import { openPostgresStorage } from "../src/storage/postgres/storage.js";
 import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
 import { createDatabase, postgresBinaries, startCluster } from "../test/postgres_cluster.js";
+import { postgresBulkAdd } from "./fill.js";
 import { benchList, type Engine, FIGURES } from "./list.js";
 import { type BenchRow, printRows } from "./report.js";
 
@@ -39,12 +40,20 @@ async function main(): Promise<void> {
     return;
   }
   const cluster = startCluster(binaries);
+  // Interrupted, the bench still removes its cluster.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(1);
+    });
+  }
   try {
     const url = await createDatabase(cluster.adminUrl);
     const more = await measure({
       label: "PostgreSQL",
       env: { HR_API_DATABASE_URL: url },
       open: () => openPostgresStorage(url),
+      addMany: postgresBulkAdd(url),
       dispose: async () => {},
     });
     printRows(more);

@@ -112,7 +112,27 @@ function stored(warehouseId: number, values: EmployeeValues): Stored {
 }
 
 export class PostgresEmployees implements EmployeeRepository {
-  constructor(private readonly db: Queryable) {}
+  /**
+   * Inside a transaction, a refused write must not end the transaction (PostgreSQL refuses every
+   * later statement of a transaction after an error): each write gets a savepoint of its own.
+   */
+  constructor(
+    private readonly db: Queryable,
+    private readonly inTransaction = false,
+  ) {}
+
+  private async uniqueCode<T>(write: () => Promise<T>): Promise<T> {
+    if (!this.inTransaction) return uniqueCode(write);
+    await this.db.query({ text: "SAVEPOINT employee_write" });
+    try {
+      const result = await uniqueCode(write);
+      await this.db.query({ text: "RELEASE SAVEPOINT employee_write" });
+      return result;
+    } catch (error) {
+      await this.db.query({ text: "ROLLBACK TO SAVEPOINT employee_write" });
+      throw error;
+    }
+  }
 
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
@@ -137,7 +157,7 @@ export class PostgresEmployees implements EmployeeRepository {
   }
 
   async add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number> {
-    const row = await uniqueCode(() =>
+    const row = await this.uniqueCode(() =>
       insert.get(
         this.db,
         ...stored(warehouseId, values),
@@ -150,7 +170,7 @@ export class PostgresEmployees implements EmployeeRepository {
   }
 
   async update(warehouseId: number, id: number, values: EmployeeValues): Promise<void> {
-    await uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
+    await this.uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
   }
 
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {
