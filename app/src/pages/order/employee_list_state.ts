@@ -80,7 +80,6 @@ export class ListEmployeeState {
       _refresh: action,
       callAPI: action,
       merge: action,
-      onFirstShown: action,
     });
   }
 
