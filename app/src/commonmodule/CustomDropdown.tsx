@@ -10,7 +10,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useId, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
@@ -102,8 +102,13 @@ export const CustomDropdown = observer(function CustomDropdown({
     id: initialValue === undefined ? undefined : idForName(items, initialValue),
   }));
   const selectedName = selection?.name ?? own.name;
-  const anchor = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  // The open menu keeps the search controller it opened with: a screen may hand
+  // a new, empty one on every redraw, and a redraw (a list arriving) must not
+  // wipe what the user is typing.
+  const [menu, setMenu] = useState<{ search: TextEditingController; width?: number } | null>(null);
+  const open = menu !== null;
+  const search = menu?.search ?? searchController;
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -114,8 +119,8 @@ export const CustomDropdown = observer(function CustomDropdown({
   const shownText = shownEntry?.name ?? "";
 
   const close = () => {
-    setOpen(false);
-    searchController.clear();
+    search.clear();
+    setMenu(null);
   };
   const pick = (name: string) => {
     const id = idForName(items, name);
@@ -127,7 +132,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen) setOpen(true);
+    if (canOpen && !open) setMenu({ search: searchController, width: anchor?.offsetWidth });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -136,7 +141,7 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, searchController.text).filter(hasName);
+  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
       {labelText !== undefined && (
@@ -145,7 +150,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         </InputLabel>
       )}
       <OutlinedInput
-        ref={anchor}
+        ref={setAnchor}
         readOnly
         notched={labelText !== undefined}
         label={labelText}
@@ -178,13 +183,13 @@ export const CustomDropdown = observer(function CustomDropdown({
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
       <Popover
         open={open && canOpen}
-        anchorEl={anchor.current}
+        anchorEl={anchor}
         onClose={close}
         anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
         transformOrigin={{ vertical: "top", horizontal: "left" }}
         slotProps={{
           paper: {
-            sx: { width: anchor.current?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
+            sx: { width: menu?.width, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
           },
         }}
       >
@@ -193,9 +198,9 @@ export const CustomDropdown = observer(function CustomDropdown({
             size="small"
             fullWidth
             placeholder="Search..."
-            value={searchController.text}
+            value={search.text}
             onChange={(e) => {
-              searchController.text = e.target.value;
+              search.text = e.target.value;
             }}
             inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
             sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
