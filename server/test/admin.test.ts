@@ -9,6 +9,8 @@ import { runAdmin } from "../src/admin/main.js";
 import { NOT_SIGNED_IN } from "../src/http/auth.js";
 import {
   DEMO_PASSWORD,
+  databaseSettingsOf,
+  ENGINE,
   employeeForm,
   file,
   JPEG,
@@ -42,7 +44,8 @@ async function admin(
     stdin: Readable.from([input]),
     stdout,
     stderr,
-    env,
+    // The database of the server on that folder, when it is not the folder's own SQLite file.
+    env: { ...databaseSettingsOf(dataDir), ...env },
   });
   return { status, out, err };
 }
@@ -461,7 +464,8 @@ describe("the admin command", () => {
   });
 });
 
-describe("backup and restore", () => {
+// On PostgreSQL the database server's own tools back up the database.
+describe.skipIf(ENGINE === "postgres")("backup and restore", () => {
   it("takes a consistent backup while registrations go on, and restores it into an empty folder", async () => {
     const server = await startServer();
     try {

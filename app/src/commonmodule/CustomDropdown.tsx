@@ -150,12 +150,17 @@ export const CustomDropdown = observer(function CustomDropdown({
     id: initialValue === undefined ? undefined : idForName(items, initialValue),
   }));
   const selectedName = selection?.name ?? own.name;
-  const anchor = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  const menu = useMenuCode(open, close);
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  // The open menu keeps the search controller it opened with: a screen may hand
+  // a new, empty one on every redraw, and a redraw (a list arriving) must not
+  // wipe what the user is typing.
+  const [menu, setMenu] = useState<{ search: TextEditingController; width?: number } | null>(null);
+  const open = menu !== null;
+  const search = menu?.search ?? searchController;
+  const menuCode = useMenuCode(open, close);
   // Once drawn, the menu stays mounted so that it can play its closing transition.
   const [menuShown, setMenuShown] = useState(false);
-  if (menu && open && !menuShown) setMenuShown(true);
+  if (menuCode && open && !menuShown) setMenuShown(true);
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -166,8 +171,8 @@ export const CustomDropdown = observer(function CustomDropdown({
   const shownText = shownEntry?.name ?? "";
 
   function close() {
-    setOpen(false);
-    searchController.clear();
+    search.clear();
+    setMenu(null);
   }
   const pick = (name: string) => {
     const id = idForName(items, name);
@@ -179,7 +184,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen) setOpen(true);
+    if (canOpen && !open) setMenu({ search: searchController, width: anchor?.offsetWidth });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -188,7 +193,7 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, searchController.text).filter(hasName);
+  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
       {labelText !== undefined && (
@@ -197,7 +202,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         </InputLabel>
       )}
       <OutlinedInput
-        ref={anchor}
+        ref={setAnchor}
         readOnly
         notched={labelText !== undefined}
         label={labelText}
@@ -228,12 +233,13 @@ export const CustomDropdown = observer(function CustomDropdown({
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
-      {menu && (menuShown || open) && (
-        <menu.DropdownMenu
+      {menuCode && (menuShown || open) && (
+        <menuCode.DropdownMenu
           open={open && canOpen}
-          anchor={anchor.current}
+          anchor={anchor}
+          width={menu?.width}
           onClose={close}
-          searchController={searchController}
+          searchController={search}
           names={visible.map((item) => item.name)}
           selectedName={selectedName}
           label={labelText ?? hintText}

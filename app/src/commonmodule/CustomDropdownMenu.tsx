@@ -11,6 +11,8 @@ const MENU_MAX_HEIGHT = 320;
 export interface DropdownMenuProps {
   open: boolean;
   anchor: HTMLElement | null;
+  /** The field's width when the menu opened; the menu is as wide. */
+  width: number | undefined;
   onClose: () => void;
   searchController: TextEditingController;
   /** The entries that match the search, in their order. */
@@ -24,6 +26,7 @@ export interface DropdownMenuProps {
 export const DropdownMenu = observer(function DropdownMenu({
   open,
   anchor,
+  width,
   onClose,
   searchController,
   names,
@@ -40,7 +43,7 @@ export const DropdownMenu = observer(function DropdownMenu({
       transformOrigin={{ vertical: "top", horizontal: "left" }}
       slotProps={{
         paper: {
-          sx: { width: anchor?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
+          sx: { width, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
         },
       }}
     >
