@@ -20,6 +20,7 @@ import {
   useFormFieldMessage,
 } from "../widgets/all_widget/input_field";
 import { jsonText } from "../widgets/all_widget/json_text";
+import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
 import type { Validator } from "../widgets/all_widget/validators";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
@@ -84,6 +85,32 @@ function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
 }
 
 const MENU_MAX_HEIGHT = 320;
+/** The toolkit's own distance of a menu from the screen's edges. */
+const MENU_MARGIN = 16;
+/** Below the field unless less room than this is left there and more above. */
+const MENU_MIN_HEIGHT = 200;
+
+interface MenuPlacement {
+  above: boolean;
+  maxHeight: number;
+}
+
+/**
+ * Where the menu opens: below the field, or above it when the room below, the
+ * gesture bar taken off, is short; never taller than the room it opens into.
+ */
+export function menuPlacement(
+  field: { top: number; bottom: number },
+  screenHeight: number,
+  insets: { top: number; bottom: number },
+): MenuPlacement {
+  const below = screenHeight - insets.bottom - MENU_MARGIN - field.bottom - 4;
+  const above = field.top - insets.top - MENU_MARGIN - 4;
+  if (below >= MENU_MIN_HEIGHT || below >= above) {
+    return { above: false, maxHeight: Math.max(0, Math.min(MENU_MAX_HEIGHT, below)) };
+  }
+  return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
+}
 
 /** A form field that picks one entry of a lookup list through a searchable menu. */
 export const CustomDropdown = observer(function CustomDropdown({
@@ -105,6 +132,10 @@ export const CustomDropdown = observer(function CustomDropdown({
   const selectedName = selection?.name ?? own.name;
   const anchor = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
+  const [placement, setPlacement] = useState<MenuPlacement>({
+    above: false,
+    maxHeight: MENU_MAX_HEIGHT,
+  });
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -128,7 +159,14 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen) setOpen(true);
+    if (!canOpen) return;
+    const field = anchor.current?.getBoundingClientRect();
+    if (field) {
+      setPlacement(
+        menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() }),
+      );
+    }
+    setOpen(true);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -181,11 +219,15 @@ export const CustomDropdown = observer(function CustomDropdown({
         open={open && canOpen}
         anchorEl={anchor.current}
         onClose={close}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: "left" }}
+        anchorOrigin={{ vertical: placement.above ? "top" : "bottom", horizontal: "left" }}
+        transformOrigin={{ vertical: placement.above ? "bottom" : "top", horizontal: "left" }}
         slotProps={{
           paper: {
-            sx: { width: anchor.current?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
+            sx: {
+              width: anchor.current?.offsetWidth,
+              maxHeight: placement.maxHeight,
+              ...(placement.above ? { mb: 0.5 } : { mt: 0.5 }),
+            },
           },
         }}
       >
