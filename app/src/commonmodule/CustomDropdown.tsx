@@ -8,7 +8,6 @@ import MenuItem from "@mui/material/MenuItem";
 import MenuList from "@mui/material/MenuList";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
-import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useId, useRef, useState } from "react";
@@ -232,7 +231,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         }}
       >
         <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
-          <TextField
+          <OutlinedInput
             size="small"
             fullWidth
             placeholder="Search..."
@@ -240,7 +239,7 @@ export const CustomDropdown = observer(function CustomDropdown({
             onChange={(e) => {
               searchController.text = e.target.value;
             }}
-            slotProps={{ htmlInput: { "aria-label": "Search...", enterKeyHint: "search" } }}
+            inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
             sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
           />
         </Box>
