@@ -10,7 +10,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useId, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
@@ -129,12 +129,15 @@ export const CustomDropdown = observer(function CustomDropdown({
     id: initialValue === undefined ? undefined : idForName(items, initialValue),
   }));
   const selectedName = selection?.name ?? own.name;
-  const anchor = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  const [placement, setPlacement] = useState<MenuPlacement>({
-    above: false,
-    maxHeight: MENU_MAX_HEIGHT,
-  });
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  // The open menu keeps the search controller it opened with: a screen may hand
+  // a new, empty one on every redraw, and a redraw (a list arriving) must not
+  // wipe what the user is typing. Where it opens is settled when it opens.
+  const [menu, setMenu] = useState<
+    ({ search: TextEditingController; width?: number } & MenuPlacement) | null
+  >(null);
+  const open = menu !== null;
+  const search = menu?.search ?? searchController;
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -145,8 +148,8 @@ export const CustomDropdown = observer(function CustomDropdown({
   const shownText = shownEntry?.name ?? "";
 
   const close = () => {
-    setOpen(false);
-    searchController.clear();
+    search.clear();
+    setMenu(null);
   };
   const pick = (name: string) => {
     const id = idForName(items, name);
@@ -158,14 +161,12 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (!canOpen) return;
-    const field = anchor.current?.getBoundingClientRect();
-    if (field) {
-      setPlacement(
-        menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() }),
-      );
-    }
-    setOpen(true);
+    if (!canOpen || open) return;
+    const field = anchor?.getBoundingClientRect();
+    const placement = field
+      ? menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() })
+      : { above: false, maxHeight: MENU_MAX_HEIGHT };
+    setMenu({ search: searchController, width: anchor?.offsetWidth, ...placement });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -174,7 +175,7 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, searchController.text).filter(hasName);
+  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
       {labelText !== undefined && (
@@ -183,7 +184,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         </InputLabel>
       )}
       <OutlinedInput
-        ref={anchor}
+        ref={setAnchor}
         readOnly
         notched={labelText !== undefined}
         label={labelText}
@@ -216,16 +217,16 @@ export const CustomDropdown = observer(function CustomDropdown({
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
       <Popover
         open={open && canOpen}
-        anchorEl={anchor.current}
+        anchorEl={anchor}
         onClose={close}
-        anchorOrigin={{ vertical: placement.above ? "top" : "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: placement.above ? "bottom" : "top", horizontal: "left" }}
+        anchorOrigin={{ vertical: menu?.above ? "top" : "bottom", horizontal: "left" }}
+        transformOrigin={{ vertical: menu?.above ? "bottom" : "top", horizontal: "left" }}
         slotProps={{
           paper: {
             sx: {
-              width: anchor.current?.offsetWidth,
-              maxHeight: placement.maxHeight,
-              ...(placement.above ? { mb: 0.5 } : { mt: 0.5 }),
+              width: menu?.width,
+              maxHeight: menu?.maxHeight ?? MENU_MAX_HEIGHT,
+              ...(menu?.above ? { mb: 0.5 } : { mt: 0.5 }),
             },
           },
         }}
@@ -235,9 +236,9 @@ export const CustomDropdown = observer(function CustomDropdown({
             size="small"
             fullWidth
             placeholder="Search..."
-            value={searchController.text}
+            value={search.text}
             onChange={(e) => {
-              searchController.text = e.target.value;
+              search.text = e.target.value;
             }}
             inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
             sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}

@@ -79,7 +79,6 @@ export class ListEmployeeState {
       _refresh: action,
       callAPI: action,
       merge: action,
-      onFirstShown: action,
     });
   }
 

@@ -172,7 +172,10 @@ export abstract class EmployeeFormState {
   async onFirstShown(): Promise<void> {
     const storage = this.deps.storage;
     if (storage.hasData(StoreKeys.expandAll)) {
-      this.expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      const expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      runInAction(() => {
+        this.expandAll = expandAll;
+      });
     }
     this.loginRecord = readLoginRecord(storage);
     if (!(await this.deps.check())) {

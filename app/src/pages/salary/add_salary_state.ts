@@ -93,7 +93,6 @@ export class AddSalaryState implements KeepableForm {
       pickPhoto: action,
       setReady: action,
       finish: action,
-      onFirstShown: action,
     });
   }
 
@@ -103,7 +102,10 @@ export class AddSalaryState implements KeepableForm {
   }
 
   async onFirstShown(): Promise<void> {
-    this.loginRecord = readLoginRecord(this.deps.storage);
+    const login = readLoginRecord(this.deps.storage);
+    runInAction(() => {
+      this.loginRecord = login;
+    });
     if (await this.deps.check()) void this._requestDepartment();
     else toastError("No Internet Connection");
   }

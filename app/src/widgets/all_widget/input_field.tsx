@@ -11,9 +11,9 @@ import {
   useContext,
   useEffect,
   useId,
-  useRef,
   useState,
 } from "react";
+import { useLatest } from "../../framework/use_latest";
 import { FIELD_FILL_COLOR } from "./colors";
 import type { Validator } from "./validators";
 
@@ -114,8 +114,7 @@ export function useFormKey(): FormKey | undefined {
 export function useFormFieldMessage(check: () => string | undefined): string | undefined {
   const formKey = useFormKey();
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const latest = useRef(check);
-  latest.current = check;
+  const latest = useLatest(check);
   useEffect(() => {
     if (!formKey) return;
     return formKey.register({
@@ -125,7 +124,7 @@ export function useFormFieldMessage(check: () => string | undefined): string | u
         return result === undefined;
       },
     });
-  }, [formKey]);
+  }, [formKey, latest]);
   return message;
 }
 
