@@ -1,16 +1,12 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import Box from "@mui/material/Box";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
 import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
-import MenuList from "@mui/material/MenuList";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import Popover from "@mui/material/Popover";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useId, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
@@ -19,6 +15,8 @@ import {
   useFormFieldMessage,
 } from "../widgets/all_widget/input_field";
 import { jsonText } from "../widgets/all_widget/json_text";
+import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
+import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
@@ -83,6 +81,85 @@ function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
 }
 
 const MENU_MAX_HEIGHT = 320;
+/** The toolkit's own distance of a menu from the screen's edges. */
+const MENU_MARGIN = 16;
+/** Below the field unless less room than this is left there and more above. */
+const MENU_MIN_HEIGHT = 200;
+
+export interface MenuPlacement {
+  above: boolean;
+  maxHeight: number;
+}
+
+/**
+ * Where the menu opens: below the field, or above it when the room below, the
+ * gesture bar taken off, is short; never taller than the room it opens into.
+ */
+export function menuPlacement(
+  field: { top: number; bottom: number },
+  screenHeight: number,
+  insets: { top: number; bottom: number },
+): MenuPlacement {
+  const below = screenHeight - insets.bottom - MENU_MARGIN - field.bottom - 4;
+  const above = field.top - insets.top - MENU_MARGIN - 4;
+  if (below >= MENU_MIN_HEIGHT || below >= above) {
+    return { above: false, maxHeight: Math.max(0, Math.min(MENU_MAX_HEIGHT, below)) };
+  }
+  return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
+}
+
+type MenuCode = typeof import("./CustomDropdownMenu");
+let menuCode: MenuCode | undefined;
+let menuLoad: Promise<MenuCode> | undefined;
+
+/** Fetches the menu's code once; a failed fetch is tried again at the next call. */
+export function loadDropdownMenu(): Promise<MenuCode> {
+  menuLoad ??= import("./CustomDropdownMenu").then(
+    (code) => {
+      menuCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      menuLoad = undefined;
+      throw error;
+    },
+  );
+  return menuLoad;
+}
+
+/**
+ * The menu's code, or undefined until it has arrived. It is fetched once the
+ * page is idle after the field first shows, or at once when the menu is
+ * opened before; if it cannot be fetched the menu closes and the user is told.
+ */
+function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
+  const [code, setCode] = useState(menuCode);
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    const fetchCode = (reportFailure: boolean) =>
+      loadDropdownMenu().then(
+        (loaded) => live && setCode(loaded),
+        () => {
+          if (live && reportFailure) {
+            latestClose.current();
+            toastError("No Internet Connection");
+          }
+        },
+      );
+    if (open) void fetchCode(true);
+    else {
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+      idle(() => void fetchCode(false), { timeout: 3000 });
+    }
+    return () => {
+      live = false;
+    };
+  }, [open, code]);
+  return code;
+}
 
 /** A form field that picks one entry of a lookup list through a searchable menu. */
 export const CustomDropdown = observer(function CustomDropdown({
@@ -105,10 +182,16 @@ export const CustomDropdown = observer(function CustomDropdown({
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   // The open menu keeps the search controller it opened with: a screen may hand
   // a new, empty one on every redraw, and a redraw (a list arriving) must not
-  // wipe what the user is typing.
-  const [menu, setMenu] = useState<{ search: TextEditingController; width?: number } | null>(null);
+  // wipe what the user is typing. Where it opens is settled when it opens.
+  const [menu, setMenu] = useState<
+    ({ search: TextEditingController; width?: number } & MenuPlacement) | null
+  >(null);
   const open = menu !== null;
   const search = menu?.search ?? searchController;
+  const menuCode = useMenuCode(open, close);
+  // Once drawn, the menu stays mounted so that it can play its closing transition.
+  const [menuShown, setMenuShown] = useState(false);
+  if (menuCode && open && !menuShown) setMenuShown(true);
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -118,10 +201,10 @@ export const CustomDropdown = observer(function CustomDropdown({
     selectedName === undefined ? undefined : named.find((item) => item.name === selectedName);
   const shownText = shownEntry?.name ?? "";
 
-  const close = () => {
+  function close() {
     search.clear();
     setMenu(null);
-  };
+  }
   const pick = (name: string) => {
     const id = idForName(items, name);
     if (selection) selection.set(name, id);
@@ -132,7 +215,12 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen && !open) setMenu({ search: searchController, width: anchor?.offsetWidth });
+    if (!canOpen || open) return;
+    const field = anchor?.getBoundingClientRect();
+    const placement = field
+      ? menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() })
+      : { above: false, maxHeight: MENU_MAX_HEIGHT };
+    setMenu({ search: searchController, width: anchor?.offsetWidth, ...placement });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -181,45 +269,20 @@ export const CustomDropdown = observer(function CustomDropdown({
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
-      <Popover
-        open={open && canOpen}
-        anchorEl={anchor}
-        onClose={close}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: "left" }}
-        slotProps={{
-          paper: {
-            sx: { width: menu?.width, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
-          },
-        }}
-      >
-        <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
-          <OutlinedInput
-            size="small"
-            fullWidth
-            placeholder="Search..."
-            value={search.text}
-            onChange={(e) => {
-              search.text = e.target.value;
-            }}
-            inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
-            sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
-          />
-        </Box>
-        <MenuList dense={false} aria-label={labelText ?? hintText} sx={{ pt: 0 }}>
-          {visible.map((item, index) => (
-            <MenuItem
-              // Names may repeat, so the position tells the rows apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from the filtered list
-              key={index}
-              selected={item.name === selectedName}
-              onClick={() => pick(item.name)}
-            >
-              {item.name}
-            </MenuItem>
-          ))}
-        </MenuList>
-      </Popover>
+      {menuCode && (menuShown || open) && (
+        <menuCode.DropdownMenu
+          open={open && canOpen}
+          anchor={anchor}
+          width={menu?.width}
+          placement={menu ?? { above: false, maxHeight: MENU_MAX_HEIGHT }}
+          onClose={close}
+          searchController={search}
+          names={visible.map((item) => item.name)}
+          selectedName={selectedName}
+          label={labelText ?? hintText}
+          onPick={pick}
+        />
+      )}
     </FormControl>
   );
 });

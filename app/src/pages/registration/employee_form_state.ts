@@ -10,6 +10,7 @@ import {
   _displayText,
   _sendText,
   check,
+  dropKeptForm,
   earliestBirthDate,
   earliestPickableDate,
   type FormFields,
@@ -251,6 +252,7 @@ export abstract class EmployeeFormState {
   /** The form has been taken by the service; the screen is only waiting to close. */
   finish(): void {
     this.finished = true;
+    dropKeptForm();
   }
 
   /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */

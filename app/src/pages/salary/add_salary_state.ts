@@ -10,6 +10,7 @@ import { isJsonMap } from "../../shared/records/json";
 import {
   check,
   dialogPhoto,
+  dropKeptForm,
   type FormFields,
   FormKey,
   fetchLookup,
@@ -207,8 +208,10 @@ export class AddSalaryState implements KeepableForm {
     this.ready = ready;
   }
 
+  /** The salary is recorded; the screen is only waiting to close. */
   finish(): void {
     this.finished = true;
+    dropKeptForm();
   }
 
   /** The SUBMIT button. A press while a submission is in flight, or after it succeeded, sends nothing. */
