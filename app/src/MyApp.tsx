@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { log } from "./framework/log";
 import { NavigatorHost } from "./framework/NavigatorHost";
 import { navigator } from "./framework/navigator";
-import { exitApp, installSystemBack } from "./platform/app_lifecycle";
+import { exitApp, installEscapeBack, installSystemBack } from "./platform/app_lifecycle";
 import { appTheme } from "./theme";
 import { RoutesFileName } from "./utils/routesFileName";
 import { NoticeHost } from "./widgets/all_widget/notices";
@@ -30,6 +30,18 @@ function configure(): void {
 export function MyApp() {
   useState(configure);
   useEffect(() => installSystemBack(() => navigator.systemBack()), []);
+  // Escape closes what sits over a screen (a dialog, a sheet, the viewer), never a screen itself.
+  useEffect(
+    () =>
+      installEscapeBack(
+        () => {
+          const top = navigator.top();
+          return top !== undefined && (top.kind === "dialog" || top.name === undefined);
+        },
+        () => navigator.systemBack(),
+      ),
+    [],
+  );
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

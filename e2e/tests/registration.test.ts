@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { hrApi, shot, signedIn, title } from "../support/app";
+import { hrApi, photo, shot, signedIn, title } from "../support/app";
 
 /** A small picture drawn by the browser itself, so no fixture file is needed. */
 async function picture(page: Page, colour: string, type: "image/jpeg" | "image/png") {
@@ -60,7 +60,7 @@ async function givePhoto(page: Page, card: string, file: Awaited<ReturnType<type
   const fileChooser = page.waitForEvent("filechooser");
   await chooser.getByRole("button", { name: "Gallery" }).click();
   await (await fileChooser).setFiles(file);
-  await expect(page.getByRole("img", { name: card })).toHaveAttribute("src", /^blob:/);
+  await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
 }
 
 async function fillForm(page: Page, name: string, code: string, shots = false) {

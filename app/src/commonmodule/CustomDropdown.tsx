@@ -12,7 +12,6 @@ import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useId, useRef, useState } from "react";
-import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
   formFieldAttributes,
   type TextEditingController,
@@ -152,13 +151,13 @@ export const CustomDropdown = observer(function CustomDropdown({
         onClick={openMenu}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
-            <ArrowDropDownIcon sx={{ color: canOpen ? "rgba(0,0,0,0.54)" : "rgba(0,0,0,0.26)" }} />
+            <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
           </InputAdornment>
         }
         inputProps={{
           ...formFieldAttributes,
           role: "combobox",
-          "aria-haspopup": "listbox",
+          "aria-haspopup": "dialog",
           "aria-expanded": open,
           "aria-disabled": !canOpen || undefined,
           "aria-labelledby": labelText !== undefined ? labelId : undefined,
@@ -167,7 +166,7 @@ export const CustomDropdown = observer(function CustomDropdown({
           style: { cursor: canOpen ? "pointer" : "default", caretColor: "transparent" },
         }}
         sx={{
-          backgroundColor: FIELD_FILL_COLOR,
+          bgcolor: "mx.field",
           cursor: canOpen ? "pointer" : "default",
           userSelect: "none",
           "& input::placeholder": { opacity: 0.6 },
@@ -181,14 +180,17 @@ export const CustomDropdown = observer(function CustomDropdown({
         anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
         transformOrigin={{ vertical: "top", horizontal: "left" }}
         slotProps={{
+          // The popup holds a search box and the list: a small dialog of its own,
+          // named after the field it fills.
           paper: {
+            role: "dialog",
+            "aria-label": labelText ?? hintText,
             sx: { width: anchor.current?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
           },
         }}
       >
         <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
           <TextField
-            size="small"
             fullWidth
             placeholder="Search..."
             value={searchController.text}
@@ -196,7 +198,10 @@ export const CustomDropdown = observer(function CustomDropdown({
               searchController.text = e.target.value;
             }}
             slotProps={{ htmlInput: { "aria-label": "Search...", enterKeyHint: "search" } }}
-            sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
+            sx={{
+              "& .MuiInputBase-root": { minHeight: 48 },
+              "& .MuiInputBase-input": { py: 1, fontSize: "0.875rem" },
+            }}
           />
         </Box>
         <MenuList dense={false} aria-label={labelText ?? hintText} sx={{ pt: 0 }}>
@@ -206,6 +211,7 @@ export const CustomDropdown = observer(function CustomDropdown({
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from the filtered list
               key={index}
               selected={item.name === selectedName}
+              sx={{ minHeight: 48, whiteSpace: "normal" }}
               onClick={() => pick(item.name)}
             >
               {item.name}

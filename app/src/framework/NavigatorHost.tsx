@@ -80,13 +80,21 @@ function ScreenSlot({
     });
     return div;
   });
+  // The control that had the focus when a screen went under another one gets it
+  // back when the screen comes back on top.
+  const focused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
     if (visible) {
       if (container.parentNode !== parent) parent.appendChild(container);
       restoreScroll(container);
+      const last = focused.current;
+      focused.current = null;
+      if (last && container.contains(last)) last.focus({ preventScroll: true });
     } else if (container.parentNode) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && container.contains(active)) focused.current = active;
       saveScroll(container);
       container.remove();
     }

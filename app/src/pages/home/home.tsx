@@ -10,12 +10,10 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
-import { APP_COLOR_HEX, appBar } from "../../widgets/all_widget";
+import { appBar } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
 import { dialogSetting } from "./settings_sheet";
-
-const HIGHLIGHT_GREEN = "#4CAF50";
 
 function Tile({
   icon: Icon,
@@ -28,7 +26,7 @@ function Tile({
   highlighted: boolean;
   onTap: () => void;
 }) {
-  const fg = highlighted ? "#fff" : APP_COLOR_HEX;
+  const fg = highlighted ? "common.white" : "mx.app";
   return (
     <ButtonBase
       onClick={onTap}
@@ -37,10 +35,11 @@ function Tile({
         width: 156,
         height: 156,
         borderRadius: 4,
-        bgcolor: highlighted ? HIGHLIGHT_GREEN : "#fff",
+        bgcolor: highlighted ? "mx.tileHighlight" : "common.white",
         color: fg,
         boxShadow: "0 6px 18px rgba(44,92,60,0.22)",
-        border: `1.5px solid ${highlighted ? HIGHLIGHT_GREEN : "rgba(44,92,60,0.25)"}`,
+        border: "1.5px solid",
+        borderColor: highlighted ? "mx.tileHighlight" : "mx.appFaint",
         display: "flex",
         flexDirection: "column",
         gap: 1.25,
@@ -100,7 +99,7 @@ export const HomePage = observer(function HomePage() {
           flex: 1,
           position: "relative",
           overflow: "hidden",
-          bgcolor: "#fff",
+          bgcolor: "common.white",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -10,12 +10,10 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { jsonText } from "../../shared/records/json";
-import { appBar, FIELD_FILL_COLOR, loadMore, noRecordFound } from "../../widgets/all_widget";
+import { appBar, loadMore, noRecordFound } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
 import { ListEmployeeState } from "./employee_list_state";
 import type { Orders } from "./ListEmployeeInfoVO";
-
-export const ROW_GREY = "#EEEEEE";
 
 function EmployeeRow({ row, onTap }: { row: Orders; onTap: () => void }) {
   const name = jsonText(row.name);
@@ -33,18 +31,18 @@ function EmployeeRow({ row, onTap }: { row: Orders; onTap: () => void }) {
         py: 1.25,
         minHeight: 64,
         borderRadius: 2,
-        bgcolor: ROW_GREY,
+        bgcolor: "mx.row",
         textAlign: "start",
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontFamily: BUTTON_FONT, fontSize: 17, fontWeight: 700, color: "#000" }}
+          sx={{ fontFamily: BUTTON_FONT, fontSize: 17, fontWeight: 700, color: "common.black" }}
           noWrap
         >
           {name}
         </Typography>
-        <Typography sx={{ fontFamily: BUTTON_FONT, fontSize: 15, color: "rgba(0,0,0,0.7)" }}>
+        <Typography sx={{ fontFamily: BUTTON_FONT, fontSize: 15, color: "mx.secondaryText" }}>
           {jsonText(row.mobile_no)}
         </Typography>
       </Box>
@@ -92,7 +90,7 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
             ),
           },
         }}
-        sx={{ "& .MuiFilledInput-root": { backgroundColor: FIELD_FILL_COLOR } }}
+        sx={{ "& .MuiFilledInput-root": { bgcolor: "mx.field" } }}
       />
     </Box>
   );

@@ -7,13 +7,14 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import {
-  APP_COLOR_HEX,
   appBar,
   dialogPhotoForSlot,
+  PhotoCard,
+  PhotoImage,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
-import { EmployeeForm, PhotoCard, PhotoImage } from "./employee_form";
+import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
 
 /** A photo that opens full screen, with its round edit button on the lower right corner. */
@@ -46,11 +47,12 @@ function EditablePhoto({
           bottom: -8,
           width: 48,
           height: 48,
-          bgcolor: APP_COLOR_HEX,
-          color: "#fff",
-          border: "3px solid #fff",
+          bgcolor: "mx.app",
+          color: "common.white",
+          border: 3,
+          borderColor: "common.white",
           boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
-          "&:hover": { bgcolor: APP_COLOR_HEX },
+          "&:hover": { bgcolor: "mx.app" },
         }}
       >
         <EditIcon sx={{ fontSize: 20 }} />
@@ -76,7 +78,7 @@ const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEm
         onEdit={choose("3")}
       >
         <Box sx={{ borderRadius: 3, overflow: "hidden", width: 110, height: 110 }}>
-          <PhotoImage source={state.photo} height={110} width={110} alt="Employee Photo" />
+          <PhotoImage source={state.photo} height={110} width={110} label="Employee Photo" />
         </Box>
       </EditablePhoto>
     </Box>
@@ -89,7 +91,7 @@ const ProofCards = observer(function ProofCards({ state }: { state: EditEmployee
   const proof = (slot: string, title: string, source: string) => (
     <EditablePhoto label={title} onOpen={() => state.openPhoto(source)} onEdit={choose(slot)}>
       <PhotoCard title={title} width={width}>
-        <PhotoImage source={source} height={120} alt={title} />
+        <PhotoImage source={source} height={120} label={title} />
       </PhotoCard>
     </EditablePhoto>
   );

@@ -5,7 +5,6 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_BAR_COLOR } from "./colors";
 
 interface AppBarProps {
   title: string;
@@ -21,7 +20,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
     <AppBar
       position="static"
       elevation={1}
-      sx={{ backgroundColor: APP_BAR_COLOR, color: "#000", flexShrink: 0 }}
+      sx={{ bgcolor: "mx.appBar", color: "common.black", flexShrink: 0 }}
     >
       <Toolbar sx={{ gap: 1, pt: "env(safe-area-inset-top)" }}>
         {showBack && (
@@ -37,7 +36,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
         <Typography
           variant="h6"
           component="h1"
-          sx={{ flexGrow: 1, textAlign: "start", fontWeight: 500, color: "#000" }}
+          sx={{ flexGrow: 1, textAlign: "start", fontWeight: 500, color: "common.black" }}
           noWrap
         >
           {title}

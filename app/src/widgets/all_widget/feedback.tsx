@@ -6,9 +6,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Modal from "@mui/material/Modal";
 import Typography from "@mui/material/Typography";
+import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
-import { APP_COLOR_HEX } from "./colors";
 import {
   ERROR_SNACKBAR_MS,
   type NoticeCenter,
@@ -51,7 +51,7 @@ function ProgressOverlay() {
             pointerEvents: "none",
           }}
         >
-          <CircularProgress aria-label="Loading" sx={{ color: APP_COLOR_HEX }} />
+          <CircularProgress aria-label="Loading" sx={{ color: "mx.app" }} />
         </Box>
       </Box>
     </Modal>
@@ -96,16 +96,21 @@ function MessageDialog({
 }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
+  const messageId = useId();
   return (
     <Dialog
       open
+      aria-labelledby={messageId}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && barrierDismissible && entry) nav.close(entry);
       }}
       slotProps={{ paper: { "data-route-type": MESSAGE_ROUTE } as object }}
     >
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "#000" }}>
+        <Typography
+          id={messageId}
+          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
+        >
           {message}
         </Typography>
       </DialogContent>
@@ -113,7 +118,7 @@ function MessageDialog({
         <Button
           variant="contained"
           disableElevation
-          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+          sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 96 }}
           onClick={() => {
             if (entry) nav.close(entry);
             onOkTap?.();
@@ -171,7 +176,7 @@ export function loadMore(flag: boolean) {
   if (!flag) return <Box sx={{ height: 0 }} aria-hidden />;
   return (
     <Box sx={{ display: "grid", placeItems: "center", py: 2 }}>
-      <CircularProgress aria-label="Loading more" sx={{ color: APP_COLOR_HEX }} />
+      <CircularProgress aria-label="Loading more" sx={{ color: "mx.app" }} />
     </Box>
   );
 }

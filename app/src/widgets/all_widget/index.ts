@@ -11,6 +11,7 @@ export * from "./json_text";
 export * from "./layout";
 export * from "./lookup";
 export * from "./notices";
+export * from "./photo_card";
 export * from "./photo_chooser";
 export * from "./pull_to_refresh";
 export * from "./submission";

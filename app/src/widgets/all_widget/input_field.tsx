@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { FIELD_FILL_COLOR } from "./colors";
 import type { Validator } from "./validators";
 
 /** The text of one field, owned by the screen's state; the field only shows and edits it. */
@@ -252,7 +251,7 @@ export const InputField = observer(function InputField({
         },
       }}
       sx={{
-        "& .MuiOutlinedInput-root": { backgroundColor: FIELD_FILL_COLOR },
+        "& .MuiOutlinedInput-root": { bgcolor: "mx.field" },
       }}
     />
   );

@@ -46,7 +46,7 @@ function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
     >
       <DialogTitle id={titleId}>MX HR</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: "#000" }}>Choose Photo Option</DialogContentText>
+        <DialogContentText sx={{ color: "common.black" }}>Choose Photo Option</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={choose(getFromCamera)}>Camera</Button>

@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { APP_COLOR_HEX } from "./colors";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -142,7 +141,7 @@ export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshPr
         minHeight: 0,
         overflowY: "auto",
         overscrollBehaviorY: "contain",
-        bgcolor: "#fff",
+        bgcolor: "common.white",
       }}
     >
       <Box
@@ -163,7 +162,7 @@ export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshPr
             height: INDICATOR_PX,
             mt: `${distance - INDICATOR_PX}px`,
             borderRadius: "50%",
-            bgcolor: "#fff",
+            bgcolor: "common.white",
             boxShadow: 3,
             display: "grid",
             placeItems: "center",
@@ -178,7 +177,7 @@ export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshPr
               aria-label="Refreshing"
               variant={phase === "refreshing" ? "indeterminate" : "determinate"}
               value={Math.min(100, (distance / PULL_THRESHOLD_PX) * 100)}
-              sx={{ color: APP_COLOR_HEX }}
+              sx={{ color: "mx.app" }}
             />
           )}
         </Box>
