@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { appRoutes } from "./app_routes";
 import { log } from "./framework/log";
 import { NavigatorHost } from "./framework/NavigatorHost";
 import { navigator } from "./framework/navigator";
@@ -13,7 +14,7 @@ export const INITIAL_ROUTE = RoutesFileName.splash;
 
 function configure(): void {
   log.setEnabled(true);
-  navigator.setRoutes(RoutesFileName.routes);
+  navigator.setRoutes(appRoutes());
   navigator.onRootBack = exitApp;
   // Only the journeys' own build has this: no screen opens the order record
   // detail, so a journey that declares the object before start gets a way to

@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
-import { type HrDatabase, openDatabase } from "./db/database.js";
 import { type BadRequest, refusedAnswer } from "./http/errors.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
@@ -18,11 +17,14 @@ import { uploadRoutes } from "./routes/uploads.js";
 import { WindowRateLimit } from "./services/rate_limit.js";
 import { type Clock, SignInGuard } from "./services/sign_in_guard.js";
 import { UploadStore } from "./services/upload_store.js";
+import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import type { Storage } from "./storage/storage.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
-    db: HrDatabase;
+    storage: Storage;
+    clock: Clock;
     uploads: UploadStore;
     signInGuard: SignInGuard;
     errorLogLimit: WindowRateLimit;
@@ -32,8 +34,8 @@ declare module "fastify" {
 }
 
 export interface BuildOptions {
-  /** An open database; when absent the server opens (and on close, closes) the data folder's. */
-  db?: HrDatabase;
+  /** Open storage; when absent the server opens (and on close, closes) the data folder's. */
+  storage?: Storage;
   logger?: FastifyServerOptions["logger"];
   clock?: Clock;
 }
@@ -67,13 +69,13 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
-  const ownsDatabase = options.db === undefined;
-  const db = options.db ?? openDatabase(config.dataDir);
-  if (ownsDatabase) app.addHook("onClose", async () => db.close());
+  const ownsStorage = options.storage === undefined;
+  const storage = options.storage ?? openSqliteStorage(config.dataDir);
+  if (ownsStorage) app.addHook("onClose", () => storage.close());
   try {
-    await setUp(app, config, db, options.clock ?? Date.now);
+    await setUp(app, config, storage, options.clock ?? Date.now);
   } catch (error) {
-    if (ownsDatabase) db.close();
+    if (ownsStorage) await storage.close();
     throw error;
   }
   return app;
@@ -82,11 +84,12 @@ export async function buildServer(
 async function setUp(
   app: FastifyInstance,
   config: Config,
-  db: HrDatabase,
+  storage: Storage,
   clock: Clock,
 ): Promise<void> {
   app.decorate("config", config);
-  app.decorate("db", db);
+  app.decorate("storage", storage);
+  app.decorate("clock", clock);
   app.decorate("uploads", new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER)));
   app.decorate("signInGuard", new SignInGuard(clock));
   app.decorate("errorLogLimit", new WindowRateLimit(clock, 30, 60_000));

@@ -2,17 +2,17 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { openDatabase } from "./db/database.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
+import { openSqliteStorage } from "./storage/sqlite/storage.js";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.dataDir);
+  const storage = openSqliteStorage(config.dataDir);
 
   if (config.seedDemo) {
     const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
-    const result = await seedDemo(db, uploads, config.dataDir, config.demoPassword);
+    const result = await seedDemo(storage, uploads, config.dataDir, config.demoPassword);
     if (result.seeded) {
       console.log(
         result.passwordFile
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = await buildServer(config, { db, logger: loggerOptions() });
+  const app = await buildServer(config, { storage, logger: loggerOptions() });
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -32,16 +32,12 @@ async function main(): Promise<void> {
     // at that moment turns idle later and would hold the process until its keep-alive timeout.
     setInterval(() => app.server.closeIdleConnections(), 250).unref();
     setTimeout(() => {
-      db.close();
-      process.exit(0);
+      void storage.close().finally(() => process.exit(0));
     }, 10_000).unref();
     app
       .close()
       .catch((error: unknown) => app.log.error({ err: error }, "error while closing"))
-      .finally(() => {
-        db.close();
-        process.exit(0);
-      });
+      .finally(() => storage.close().finally(() => process.exit(0)));
   };
   process.on("SIGINT", () => shutdown("SIGINT"));
   process.on("SIGTERM", () => shutdown("SIGTERM"));
@@ -49,7 +45,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
   const base = app.imageUrl("x")?.replace(/\/uploads\/x$/, "");

@@ -47,18 +47,18 @@ describe("signed-in actions", () => {
       ["a key with another warehouse named", () => credentials(action, own.key, "3")],
       ["a revoked key", () => credentials(action, revoked.key, "8")],
     ])("refuses %s and changes nothing", async (_, auth) => {
-      const before = server.app.db.prepare("SELECT * FROM employees WHERE id = 1").get();
+      const before = await server.row("SELECT * FROM employees WHERE id = 1");
       const answer = await server.post(script, { action, ...auth(), ...fields });
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual({ status: "error", errors: NOT_SIGNED_IN });
-      expect(server.app.db.prepare("SELECT * FROM employees WHERE id = 1").get()).toEqual(before);
+      expect(await server.row("SELECT * FROM employees WHERE id = 1")).toEqual(before);
     });
   });
 
   it("never shows another warehouse's employee", async () => {
-    const l003Employee = server.app.db
-      .prepare("SELECT id FROM employees WHERE warehouse_id = 3 LIMIT 1")
-      .get() as { id: number };
+    const l003Employee = await server.row(
+      "SELECT id FROM employees WHERE warehouse_id = 3 LIMIT 1",
+    );
     const answer = await server.post("employee.php", {
       action: "detail",
       ...own.auth,

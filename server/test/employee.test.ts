@@ -365,7 +365,7 @@ describe("employee.php", () => {
 
     it.each(cases)("refuses %s and stores nothing", async (_, overrides, errors) => {
       const filesBefore = storedFiles(server);
-      const countBefore = server.app.db.prepare("SELECT count(*) AS n FROM employees").get();
+      const countBefore = await server.row("SELECT count(*) AS n FROM employees");
       const answer = await server.post(
         "employee.php",
         await employeeForm(server, session, {
@@ -376,9 +376,7 @@ describe("employee.php", () => {
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual({ status: "error", errors });
       expect(storedFiles(server)).toEqual(filesBefore);
-      expect(server.app.db.prepare("SELECT count(*) AS n FROM employees").get()).toEqual(
-        countBefore,
-      );
+      expect(await server.row("SELECT count(*) AS n FROM employees")).toEqual(countBefore);
     });
 
     it("accepts a chosen id from another warehouse's list nowhere", async () => {
@@ -437,13 +435,11 @@ describe("employee.php", () => {
       });
 
     it("finds an order record by the order id alone, with image URLs that load", async () => {
-      const seeded = server.app.db
-        .prepare(
-          `SELECT o.order_id, o.tracking_id, count(i.id) AS images FROM orders o
-           JOIN order_images i ON i.order_ref = o.id WHERE o.warehouse_id = 8
-           GROUP BY o.id ORDER BY o.id LIMIT 1`,
-        )
-        .get() as { order_id: string; tracking_id: string; images: number };
+      const seeded = (await server.row(
+        `SELECT o.order_id, o.tracking_id, count(i.id) AS images FROM orders o
+         JOIN order_images i ON i.order_ref = o.id WHERE o.warehouse_id = 8
+         GROUP BY o.id ORDER BY o.id LIMIT 1`,
+      )) as { order_id: string; tracking_id: string; images: number };
       const answer = await order({ order_id: seeded.order_id, tracking_id: "" });
       const data = answer.body.data as {
         order_table: Record<string, unknown>;

@@ -35,6 +35,10 @@ export interface TestServer {
   dataDir: string;
   uploadsDir: string;
   post(script: string, fields: Fields): Promise<Answer>;
+  /** Rows of a read-only query written with `?` placeholders, straight from the database. */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The first row of such a query; fails the test when there is none. */
+  row(sql: string, ...params: unknown[]): Promise<Record<string, unknown>>;
   signIn(warehouse?: string): Promise<Session>;
   close(): Promise<void>;
 }
@@ -56,16 +60,23 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   });
   const app = await buildServer(config, { clock: options.clock, logger: options.logger });
-  if (options.seed !== false) await seedDemo(app.db, app.uploads, dataDir, DEMO_PASSWORD);
+  if (options.seed !== false) await seedDemo(app.storage, app.uploads, dataDir, DEMO_PASSWORD);
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 
   const post = (script: string, fields: Fields) => postForm(`${url}/api/hr/${script}`, fields);
+  const rows = (sql: string, ...params: unknown[]) => app.storage.inspect(sql, params);
   return {
     app,
     url,
     dataDir,
     uploadsDir: app.uploads.dir,
     post,
+    rows,
+    async row(sql, ...params) {
+      const [first] = await rows(sql, ...params);
+      if (!first) throw new Error(`no row for ${sql}`);
+      return first;
+    },
     async signIn(warehouse = "8") {
       const answer = await post("login.php", {
         action: "login",

@@ -19,17 +19,15 @@ describe("log.php error_log", () => {
       msg,
       ...extra,
     });
-  const stored = () =>
-    server.app.db
-      .prepare(
-        "SELECT api_link, api_action, msg, client_ip, created_at FROM error_logs ORDER BY id",
-      )
-      .all() as Record<string, string>[];
+  const stored = async () =>
+    (await server.rows(
+      "SELECT api_link, api_action, msg, client_ip, created_at FROM error_logs ORDER BY id",
+    )) as Record<string, string>[];
 
   it("stores a failure report without a sign-in", async () => {
     const msg = "[MapEntry(action: login), MapEntry(password: ***)]\n\nError: timed out";
     expect((await report(msg)).body).toEqual({ status: "ok" });
-    expect(stored().at(-1)).toMatchObject({
+    expect((await stored()).at(-1)).toMatchObject({
       api_link: "login.php",
       api_action: "login",
       // Form data carries line breaks as CRLF, and the report is stored as it arrived.
@@ -44,7 +42,7 @@ describe("log.php error_log", () => {
       api_link: "l".repeat(REPORT_FIELD_LIMITS.api_link + 1),
       api_action: "a".repeat(REPORT_FIELD_LIMITS.api_action + 1),
     });
-    const row = stored().at(-1) as Record<string, string>;
+    const row = (await stored()).at(-1) as Record<string, string>;
     expect([row.api_link?.length, row.api_action?.length, row.msg?.length]).toEqual([
       REPORT_FIELD_LIMITS.api_link,
       REPORT_FIELD_LIMITS.api_action,
@@ -55,12 +53,12 @@ describe("log.php error_log", () => {
   it("takes at most 30 reports per client per minute", async () => {
     now += 60_000;
     for (let i = 0; i < 30; i++) expect((await report(`burst ${i}`)).body.status).toBe("ok");
-    const count = stored().length;
+    const count = (await stored()).length;
     expect((await report("one too many")).body).toEqual({
       status: "error",
       errors: "Too many error reports. Please try again in a minute.",
     });
-    expect(stored()).toHaveLength(count);
+    expect(await stored()).toHaveLength(count);
 
     now += 60_000;
     expect((await report("next minute")).body.status).toBe("ok");

@@ -28,10 +28,8 @@ describe("login.php", () => {
 
   it("keeps no auth key or password in the clear in the database", async () => {
     const session = await server.signIn();
-    const dump = JSON.stringify(server.app.db.prepare("SELECT * FROM sessions").all());
-    const hashes = JSON.stringify(
-      server.app.db.prepare("SELECT password_hash FROM warehouses").all(),
-    );
+    const dump = JSON.stringify(await server.rows("SELECT * FROM sessions"));
+    const hashes = JSON.stringify(await server.rows("SELECT password_hash FROM warehouses"));
     expect(dump).not.toContain(session.key);
     expect(hashes).not.toContain(DEMO_PASSWORD);
     expect(hashes).toContain("scrypt$");

@@ -247,8 +247,8 @@ describe("upload limits", () => {
     ],
   ])("refuses %s as a replacement and keeps the old photo", async (_, data, errors) => {
     const before = storedFiles(server);
-    const photo = () => server.app.db.prepare("SELECT photo FROM employees WHERE id = 1").get();
-    const old = photo();
+    const photo = () => server.row("SELECT photo FROM employees WHERE id = 1");
+    const old = await photo();
     const answer = await server.post("employee.php", {
       action: "update_image",
       ...session.auth,
@@ -257,7 +257,7 @@ describe("upload limits", () => {
       photo: file(data, "photo.jpg"),
     });
     expect(answer.body).toEqual({ status: "error", errors });
-    expect(photo()).toEqual(old);
+    expect(await photo()).toEqual(old);
     expect(storedFiles(server)).toEqual(before);
   });
 

@@ -36,8 +36,7 @@ describe("salary.php add", () => {
   });
   afterAll(() => server.close());
 
-  const salaryRow = (id: number) =>
-    server.app.db.prepare("SELECT * FROM salaries WHERE id = ?").get(id);
+  const salaryRow = (id: number) => server.row("SELECT * FROM salaries WHERE id = ?", id);
 
   it("stores the salary terms with the document photo and answers the new id", async () => {
     const answer = await server.post("salary.php", { ...form, salary_docs: file(png(3)) });
@@ -46,7 +45,10 @@ describe("salary.php add", () => {
       msg: expect.any(String),
       data: { id: expect.any(Number) },
     });
-    const row = salaryRow((answer.body.data as { id: number }).id) as Record<string, unknown>;
+    const row = (await salaryRow((answer.body.data as { id: number }).id)) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
       employee_id: 1,
       salary: "18000",
@@ -134,18 +136,16 @@ describe("salary.php add", () => {
     ],
     ["an unknown employee", { employee_id: "424242" }, "Employee not found"],
   ])("refuses %s and stores nothing", async (_, overrides, errors) => {
-    const before = server.app.db.prepare("SELECT count(*) AS n FROM salaries").get();
+    const before = await server.row("SELECT count(*) AS n FROM salaries");
     const filesBefore = storedFiles(server);
     const answer = await server.post("salary.php", { ...form, ...overrides });
     expect(answer.body).toEqual({ status: "error", errors });
-    expect(server.app.db.prepare("SELECT count(*) AS n FROM salaries").get()).toEqual(before);
+    expect(await server.row("SELECT count(*) AS n FROM salaries")).toEqual(before);
     expect(storedFiles(server)).toEqual(filesBefore);
   });
 
   it("does not find another warehouse's employee", async () => {
-    const foreign = server.app.db
-      .prepare("SELECT id FROM employees WHERE warehouse_id = 3 LIMIT 1")
-      .get() as { id: number };
+    const foreign = await server.row("SELECT id FROM employees WHERE warehouse_id = 3 LIMIT 1");
     const answer = await server.post("salary.php", { ...form, employee_id: String(foreign.id) });
     expect(answer.body).toEqual({ status: "error", errors: "Employee not found" });
   });

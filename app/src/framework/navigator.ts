@@ -24,6 +24,8 @@ export interface RouteEntry extends RouteOptions {
 export interface NamedRoute {
   name: string;
   builder: () => ReactNode;
+  /** Starts loading the screen's code ahead of its opening. */
+  preload?: () => Promise<unknown>;
 }
 
 /** One stack of screens and dialogs; screens below the top stay mounted with their state. */
@@ -45,6 +47,15 @@ export class AppNavigator {
 
   setRoutes(routes: readonly NamedRoute[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** Starts loading the named screens' code, so opening them later draws at once. */
+  preload(...names: string[]): void {
+    for (const name of names)
+      void this.routes
+        .get(name)
+        ?.preload?.()
+        .catch(() => {});
   }
 
   top(): RouteEntry | undefined {

@@ -1,6 +1,6 @@
+import { LoginVo } from "../pages/auth/LoginVo";
 import type { GetStorage } from "./get_storage";
 import { isJsonMap } from "./records/json";
-import { LoginVo } from "./records/LoginVo";
 
 /** The three values the app keeps on the device. */
 export const StoreKeys = {

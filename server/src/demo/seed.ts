@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { HrDatabase, LookupKind } from "../db/database.js";
 import { hashPassword } from "../services/passwords.js";
 import type { UploadStore } from "../services/upload_store.js";
 import { detectImage } from "../services/upload_store.js";
+import type { LookupKind, Storage } from "../storage/storage.js";
 import { idCardBack, idCardFront, parcel, portrait } from "./png.js";
 
 export const DEMO_PASSWORD_FILE = "demo-password.txt";
@@ -66,11 +66,6 @@ export interface SeedResult {
   passwordFile?: string;
 }
 
-function isEmpty(db: HrDatabase): boolean {
-  const row = db.prepare("SELECT count(*) AS count FROM warehouses").get() as { count: number };
-  return row.count === 0;
-}
-
 function isoDate(year: number, month: number, day: number, shiftDays = 0): string {
   return new Date(Date.UTC(year, month - 1, day + shiftDays)).toISOString().slice(0, 10);
 }
@@ -81,12 +76,12 @@ function isoDate(year: number, month: number, day: number, shiftDays = 0): strin
  * written to a file in the data folder that only the owner can read.
  */
 export async function seedDemo(
-  db: HrDatabase,
+  storage: Storage,
   uploads: UploadStore,
   dataDir: string,
   password?: string,
 ): Promise<SeedResult> {
-  if (!isEmpty(db)) return { seeded: false };
+  if ((await storage.warehouses.count()) > 0) return { seeded: false };
 
   const passwordFile = path.join(dataDir, DEMO_PASSWORD_FILE);
   const demoPassword = password ?? randomBytes(12).toString("base64url");
@@ -126,38 +121,21 @@ export async function seedDemo(
       fs.writeFileSync(passwordFile, `${demoPassword}\n`, { mode: 0o600, flag: "wx" });
     }
 
-    db.transaction(() => {
-      const addWarehouse = db.prepare(
-        "INSERT INTO warehouses (id, name, label, password_hash) VALUES (?, ?, ?, ?)",
-      );
-      const addItem = db.prepare(
-        "INSERT INTO lookup_items (warehouse_id, kind, name, sort_order) VALUES (?, ?, ?, ?)",
-      );
-      const addEmployee = db.prepare(
-        `INSERT INTO employees (
-           warehouse_id, emp_code, name, gender_id, phone, phone_alt, email, dob,
-           designation_id, work_location_id, position_id, department_id, join_date,
-           interview_date, photo, id_proof_front, id_proof_back)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const addOrder = db.prepare(
-        `INSERT INTO orders (warehouse_id, order_id, tracking_id, inward_date, outward_date)
-         VALUES (?, ?, ?, ?, ?)`,
-      );
-      const addOrderImage = db.prepare(
-        "INSERT INTO order_images (order_ref, file_name, image_date) VALUES (?, ?, ?)",
-      );
-
+    await storage.transaction(async (tx) => {
       let person = 0;
-      DEMO_WAREHOUSES.forEach((warehouse, w) => {
-        addWarehouse.run(warehouse.id, warehouse.name, warehouse.label, hashes[w]);
+      for (const [w, warehouse] of DEMO_WAREHOUSES.entries()) {
+        await tx.warehouses.add({
+          id: warehouse.id,
+          name: warehouse.name,
+          label: warehouse.label,
+          password_hash: hashes[w] as string,
+        });
         const ids = {} as Record<LookupKind, Map<string, number>>;
         for (const [kind, names] of Object.entries(LISTS) as [LookupKind, string[]][]) {
           ids[kind] = new Map();
-          names.forEach((name, order) => {
-            const id = Number(addItem.run(warehouse.id, kind, name, order).lastInsertRowid);
-            ids[kind].set(name, id);
-          });
+          for (const [order, name] of names.entries()) {
+            ids[kind].set(name, await tx.lookups.add(warehouse.id, kind, name, order));
+          }
         }
         const pick = (kind: LookupKind, index: number) => {
           const names = LISTS[kind];
@@ -173,45 +151,56 @@ export async function seedDemo(
           const joinMonth = (person % 12) + 1;
           const joinDay = (person % 27) + 1;
           const files = photos[w]?.[i];
-          const result = addEmployee.run(
+          const id = await tx.employees.add(
             warehouse.id,
-            `${warehouse.name}-${String(i + 1).padStart(3, "0")}`,
-            `${first} ${last}`,
-            ids.gender.get(gender),
-            phone,
-            i % 3 === 0 ? `8${700_000_000 + warehouse.id * 1_000_000 + i * 4973}` : "",
-            `${first}.${last}${i + 1}@example.com`.toLowerCase(),
-            isoDate(1975 + ((person * 3) % 27), ((person * 5) % 12) + 1, ((person * 11) % 28) + 1),
-            pick("designation", person),
-            pick("worklocation", person * 3),
-            pick("position", person * 5),
-            pick("department", person * 7),
-            isoDate(joinYear, joinMonth, joinDay),
-            isoDate(joinYear, joinMonth, joinDay, -14),
-            files?.photo ?? null,
-            files?.front ?? null,
-            files?.back ?? null,
+            {
+              emp_code: `${warehouse.name}-${String(i + 1).padStart(3, "0")}`,
+              name: `${first} ${last}`,
+              gender_id: ids.gender.get(gender) as number,
+              phone,
+              phone_alt: i % 3 === 0 ? `8${700_000_000 + warehouse.id * 1_000_000 + i * 4973}` : "",
+              email: `${first}.${last}${i + 1}@example.com`.toLowerCase(),
+              dob: isoDate(
+                1975 + ((person * 3) % 27),
+                ((person * 5) % 12) + 1,
+                ((person * 11) % 28) + 1,
+              ),
+              designation_id: pick("designation", person),
+              work_location_id: pick("worklocation", person * 3),
+              position_id: pick("position", person * 5),
+              department_id: pick("department", person * 7),
+              join_date: isoDate(joinYear, joinMonth, joinDay),
+              interview_date: isoDate(joinYear, joinMonth, joinDay, -14),
+            },
+            {
+              photo: files?.photo ?? null,
+              id_proof_front: files?.front ?? null,
+              id_proof_back: files?.back ?? null,
+            },
           );
-          employeeIds.push(Number(result.lastInsertRowid));
+          employeeIds.push(id);
         }
 
         // Order records are looked up by the id of the employee the user last picked.
         if (w === 0) {
-          employeeIds.slice(0, 4).forEach((employeeId, k) => {
+          for (const [k, employeeId] of employeeIds.slice(0, 4).entries()) {
             const inward = isoDate(2026, 11, 2 + k * 3);
             const outward = k === 3 ? null : isoDate(2026, 11, 4 + k * 3);
-            const order = Number(
-              addOrder.run(warehouse.id, String(employeeId), `TRK${100_201 + k}`, inward, outward)
-                .lastInsertRowid,
-            );
+            const order = await tx.orders.add({
+              warehouseId: warehouse.id,
+              order_id: String(employeeId),
+              tracking_id: `TRK${100_201 + k}`,
+              inward_date: inward,
+              outward_date: outward,
+            });
             const count = k === 2 ? 0 : 3 - (k % 3);
             for (let j = 0; j < count; j++) {
-              addOrderImage.run(order, parcels[(k + j) % parcels.length], inward);
+              await tx.orders.addImage(order, parcels[(k + j) % parcels.length] as string, inward);
             }
-          });
+          }
         }
-      });
-    })();
+      }
+    });
   } catch (error) {
     await uploads.removeAll(saved);
     if (password === undefined) fs.rmSync(passwordFile, { force: true });

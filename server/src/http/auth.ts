@@ -1,5 +1,5 @@
-import type { HrDatabase } from "../db/database.js";
 import { authKeyDigest } from "../services/passwords.js";
+import type { Storage } from "../storage/storage.js";
 import { Refusal } from "./errors.js";
 import type { SubmittedForm } from "./form.js";
 
@@ -17,17 +17,15 @@ export function parseId(text: string): number | undefined {
  * Checks "api_auth_key" against a live sign-in of the warehouse the request names and returns
  * that warehouse's id.
  */
-export function requireSignIn(
-  db: HrDatabase,
+export async function requireSignIn(
+  storage: Storage,
   form: SubmittedForm,
   warehouseField: "warehouse" | "wh_id" = "warehouse",
-): number {
+): Promise<number> {
   const key = form.text("api_auth_key");
   const warehouseId = parseId(form.text(warehouseField));
   if (key === "" || warehouseId === undefined) throw new Refusal(NOT_SIGNED_IN);
-  const row = db
-    .prepare("SELECT warehouse_id FROM sessions WHERE key_hash = ?")
-    .get(authKeyDigest(key)) as { warehouse_id: number } | undefined;
-  if (!row || row.warehouse_id !== warehouseId) throw new Refusal(NOT_SIGNED_IN);
+  const session = await storage.sessions.find(authKeyDigest(key));
+  if (!session || session.warehouseId !== warehouseId) throw new Refusal(NOT_SIGNED_IN);
   return warehouseId;
 }

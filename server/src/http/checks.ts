@@ -1,6 +1,6 @@
-import type { HrDatabase, LookupKind } from "../db/database.js";
 import type { ImageKind } from "../services/upload_store.js";
 import { detectImage } from "../services/upload_store.js";
+import type { LookupKind, Storage } from "../storage/storage.js";
 import { parseId } from "./auth.js";
 import { Refusal } from "./errors.js";
 import type { SubmittedForm } from "./form.js";
@@ -83,24 +83,20 @@ export function checkDate(problems: Problems, text: string, label: string): void
 }
 
 /** The id of an item of one of the warehouse's lookup lists, or nothing (with a problem noted). */
-export function checkChoice(
-  db: HrDatabase,
+export async function checkChoice(
+  storage: Storage,
   problems: Problems,
   warehouseId: number,
   kind: LookupKind,
   text: string,
   what: string,
-): number | undefined {
+): Promise<number | undefined> {
   if (isBlank(text)) {
     problems.add(`Please select ${what}`);
     return undefined;
   }
   const id = parseId(text.trim());
-  const found =
-    id !== undefined &&
-    db
-      .prepare("SELECT 1 FROM lookup_items WHERE id = ? AND warehouse_id = ? AND kind = ?")
-      .get(id, warehouseId, kind) !== undefined;
+  const found = id !== undefined && (await storage.lookups.has(warehouseId, kind, id));
   if (!found) {
     problems.add(`Please select ${what} from the list`);
     return undefined;
@@ -143,8 +139,4 @@ function formatMegabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   if (mb < 1) return `${Math.round(bytes / 1024)} KB`;
   return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }

@@ -1,29 +1,20 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { LookupKind } from "../db/database.js";
 import { requireSignIn } from "../http/auth.js";
 import type { ActionHandler } from "../http/script.js";
 import { registerScript } from "../http/script.js";
+import type { LookupKind } from "../storage/storage.js";
 
 export const datasRoutes: FastifyPluginAsync = async (app) => {
   const lookup =
     (kind: LookupKind): ActionHandler =>
-    (form) => {
-      const warehouseId = requireSignIn(app.db, form);
-      const data = app.db
-        .prepare(
-          `SELECT id, name FROM lookup_items
-           WHERE warehouse_id = ? AND kind = ? ORDER BY sort_order, id`,
-        )
-        .all(warehouseId, kind);
-      return { status: "ok", data };
+    async (form) => {
+      const warehouseId = await requireSignIn(app.storage, form);
+      return { status: "ok", data: await app.storage.lookups.list(warehouseId, kind) };
     };
 
   registerScript(app, "datas.php", {
     // Asked before anyone signs in: the warehouses' names are public, their passwords are not.
-    warehouse_list: () => ({
-      status: "ok",
-      data: app.db.prepare("SELECT id, name FROM warehouses ORDER BY name, id").all(),
-    }),
+    warehouse_list: async () => ({ status: "ok", data: await app.storage.warehouses.list() }),
     department: lookup("department"),
     designation: lookup("designation"),
     worklocation: lookup("worklocation"),

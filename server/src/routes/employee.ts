@@ -7,70 +7,49 @@ import {
   checkEmail,
   checkImage,
   checkMobile,
-  isUniqueViolation,
   Problems,
   requireText,
 } from "../http/checks.js";
 import { Refusal } from "../http/errors.js";
 import type { SubmittedForm } from "../http/form.js";
 import { registerScript } from "../http/script.js";
+import {
+  DuplicateEmployeeCode,
+  type EmployeeRecord,
+  type EmployeeValues,
+  type ImageColumn,
+} from "../storage/storage.js";
+import { EMPLOYEE_NOT_FOUND } from "./messages.js";
 
 export const PAGE_SIZE = 20;
 
 export const EMPLOYEE_ADDED = "Employee added successfully. Do you want to add the salary now?";
-export const EMPLOYEE_NOT_FOUND = "Employee not found";
 
 const PHOTO_FIELDS = [
   { field: "photo", label: "Employee photo" },
   { field: "id_proof_front", label: "ID proof front" },
   { field: "id_proof_back", label: "ID proof back" },
 ] as const;
-type PhotoColumn = (typeof PHOTO_FIELDS)[number]["field"];
-
-const IMAGE_TYPES: Record<string, PhotoColumn> = {
+const IMAGE_TYPES: Record<string, ImageColumn> = {
   profile: "photo",
   id_front: "id_proof_front",
   id_back: "id_proof_back",
 };
 
-/** The employee's details as stored, every text exactly as it was sent. */
-interface EmployeeValues {
-  department_id: number;
-  designation_id: number;
-  work_location_id: number;
-  position_id: number;
-  gender_id: number;
-  name: string;
-  emp_code: string;
-  phone: string;
-  dob: string;
-  join_date: string;
-  phone_alt: string;
-  interview_date: string;
-  email: string;
-}
-
-interface EmployeeRow extends EmployeeValues {
-  id: number;
-  photo: string | null;
-  id_proof_front: string | null;
-  id_proof_back: string | null;
-}
-
-function readEmployee(
+async function readEmployee(
   app: FastifyInstance,
   warehouseId: number,
   form: SubmittedForm,
   problems: Problems,
-): EmployeeValues {
-  const choice = (kind: Parameters<typeof checkChoice>[3], field: string, what: string) =>
-    checkChoice(app.db, problems, warehouseId, kind, form.text(field), what) ?? 0;
+): Promise<EmployeeValues> {
+  const choice = async (kind: Parameters<typeof checkChoice>[3], field: string, what: string) =>
+    (await checkChoice(app.storage, problems, warehouseId, kind, form.text(field), what)) ?? 0;
   const values: EmployeeValues = {
-    department_id: choice("department", "department_id", "a Department"),
-    designation_id: choice("designation", "designation_id", "a Designation"),
-    work_location_id: choice("worklocation", "work_location_id", "a Work Location"),
-    position_id: choice("position", "position_id", "an Employee Position"),
-    gender_id: choice("gender", "gender_id", "a Gender"),
+    department_id: await choice("department", "department_id", "a Department"),
+    designation_id: await choice("designation", "designation_id", "a Designation"),
+    work_location_id: await choice("worklocation", "work_location_id", "a Work Location"),
+    position_id: await choice("position", "position_id", "an Employee Position"),
+    gender_id: await choice("gender", "gender_id", "a Gender"),
     name: form.text("name"),
     emp_code: form.text("emp_code"),
     phone: form.text("phone"),
@@ -95,14 +74,13 @@ function duplicateCode(values: EmployeeValues): Refusal {
   return new Refusal(`Emp code ${values.emp_code.trim()} is already used by another employee`);
 }
 
-function findEmployee(app: FastifyInstance, warehouseId: number, idText: string): EmployeeRow {
+async function findEmployee(
+  app: FastifyInstance,
+  warehouseId: number,
+  idText: string,
+): Promise<EmployeeRecord> {
   const id = parseId(idText.trim());
-  const row =
-    id === undefined
-      ? undefined
-      : (app.db
-          .prepare("SELECT * FROM employees WHERE id = ? AND warehouse_id = ?")
-          .get(id, warehouseId) as EmployeeRow | undefined);
+  const row = id === undefined ? undefined : await app.storage.employees.find(warehouseId, id);
   if (!row) throw new Refusal(EMPLOYEE_NOT_FOUND);
   return row;
 }
@@ -111,41 +89,31 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
   const maxBytes = app.config.maxUploadBytes;
 
   registerScript(app, "employee.php", {
-    list: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+    list: async (form) => {
+      const warehouseId = await requireSignIn(app.storage, form);
       const pageText = form.text("page").trim();
       const page = pageText === "" ? 1 : parseId(pageText);
       if (page === undefined || page > 1_000_000) throw new Refusal("Invalid page number");
       // Blanks typed around a name would otherwise match nothing.
       const search = form.text("search").trim().slice(0, 100).toLowerCase();
-      const where = search
-        ? "e.warehouse_id = @warehouseId AND (instr(hr_fold(e.name), @search) > 0 OR instr(e.phone, @search) > 0)"
-        : "e.warehouse_id = @warehouseId";
-      const params = { warehouseId, search };
-      const { total } = app.db
-        .prepare(`SELECT count(*) AS total FROM employees e WHERE ${where}`)
-        .get(params) as { total: number };
-      const data = app.db
-        .prepare(
-          `SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
-           FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
-           WHERE ${where}
-           ORDER BY hr_fold(e.name), e.id
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+      const { total, rows } = await app.storage.employees.list({
+        warehouseId,
+        search,
+        offset: (page - 1) * PAGE_SIZE,
+        limit: PAGE_SIZE,
+      });
       return {
         status: "ok",
         current_page: page,
         total_page: Math.ceil(total / PAGE_SIZE),
-        data,
+        data: rows,
       };
     },
 
     add: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = await requireSignIn(app.storage, form);
       const problems = new Problems();
-      const values = readEmployee(app, warehouseId, form, problems);
+      const values = await readEmployee(app, warehouseId, form, problems);
       const photos = PHOTO_FIELDS.map(({ field, label }) =>
         checkImage(problems, form, field, label, maxBytes),
       );
@@ -155,35 +123,22 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       const saved = await app.uploads.saveAll(present);
       const names = photos.map((photo) => (photo ? saved[present.indexOf(photo)] : undefined));
       try {
-        const result = app.db
-          .prepare(
-            `INSERT INTO employees (
-               warehouse_id, department_id, designation_id, work_location_id, position_id,
-               gender_id, name, emp_code, phone, dob, join_date, phone_alt, interview_date, email,
-               photo, id_proof_front, id_proof_back)
-             VALUES (
-               @warehouse_id, @department_id, @designation_id, @work_location_id, @position_id,
-               @gender_id, @name, @emp_code, @phone, @dob, @join_date, @phone_alt, @interview_date,
-               @email, @photo, @id_proof_front, @id_proof_back)`,
-          )
-          .run({
-            ...values,
-            warehouse_id: warehouseId,
-            photo: names[0] ?? null,
-            id_proof_front: names[1] ?? null,
-            id_proof_back: names[2] ?? null,
-          });
-        return { status: "ok", msg: EMPLOYEE_ADDED, data: { id: Number(result.lastInsertRowid) } };
+        const id = await app.storage.employees.add(warehouseId, values, {
+          photo: names[0] ?? null,
+          id_proof_front: names[1] ?? null,
+          id_proof_back: names[2] ?? null,
+        });
+        return { status: "ok", msg: EMPLOYEE_ADDED, data: { id } };
       } catch (error) {
         await app.uploads.removeAll(saved);
-        if (isUniqueViolation(error)) throw duplicateCode(values);
+        if (error instanceof DuplicateEmployeeCode) throw duplicateCode(values);
         throw error;
       }
     },
 
-    detail: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
-      const row = findEmployee(app, warehouseId, form.text("employee_id"));
+    detail: async (form) => {
+      const warehouseId = await requireSignIn(app.storage, form);
+      const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const date = (text: string) => (text === "" ? null : text);
       return {
         status: "ok",
@@ -209,35 +164,24 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       };
     },
 
-    update: (form) => {
-      const warehouseId = requireSignIn(app.db, form);
-      const row = findEmployee(app, warehouseId, form.text("employee_id"));
+    update: async (form) => {
+      const warehouseId = await requireSignIn(app.storage, form);
+      const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const problems = new Problems();
-      const values = readEmployee(app, warehouseId, form, problems);
+      const values = await readEmployee(app, warehouseId, form, problems);
       problems.throwIfAny();
       try {
-        app.db
-          .prepare(
-            `UPDATE employees SET
-               department_id = @department_id, designation_id = @designation_id,
-               work_location_id = @work_location_id, position_id = @position_id,
-               gender_id = @gender_id, name = @name, emp_code = @emp_code, phone = @phone,
-               dob = @dob, join_date = @join_date, phone_alt = @phone_alt,
-               interview_date = @interview_date, email = @email,
-               updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-             WHERE id = @id AND warehouse_id = @warehouse_id`,
-          )
-          .run({ ...values, id: row.id, warehouse_id: warehouseId });
+        await app.storage.employees.update(warehouseId, row.id, values);
       } catch (error) {
-        if (isUniqueViolation(error)) throw duplicateCode(values);
+        if (error instanceof DuplicateEmployeeCode) throw duplicateCode(values);
         throw error;
       }
       return { status: "ok", msg: "Employee details updated successfully." };
     },
 
     update_image: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
-      const row = findEmployee(app, warehouseId, form.text("employee_id"));
+      const warehouseId = await requireSignIn(app.storage, form);
+      const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const column = IMAGE_TYPES[form.text("image_type")];
       if (!column) throw new Refusal('Unknown image type: use "profile", "id_front" or "id_back"');
       const label = PHOTO_FIELDS.find((photo) => photo.field === column)?.label ?? "Photo";
@@ -249,20 +193,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       const name = await app.uploads.save(image.data, image.kind);
       let previous: string | null;
       try {
-        // Read and replace in one step, so that two uploads at once cannot both keep the same
-        // old file or leave one new file unreferenced.
-        previous = app.db.transaction(() => {
-          const current = app.db
-            .prepare(`SELECT ${column} AS name FROM employees WHERE id = ?`)
-            .get(row.id) as { name: string | null } | undefined;
-          app.db
-            .prepare(
-              `UPDATE employees SET ${column} = ?,
-                 updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-            )
-            .run(name, row.id);
-          return current?.name ?? null;
-        })();
+        previous = await app.storage.employees.replaceImage(row.id, column, name);
       } catch (error) {
         await app.uploads.remove(name);
         throw error;
@@ -271,32 +202,16 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       return { status: "ok", msg: `${label} updated successfully.` };
     },
 
-    get_record_detail: (form) => {
-      const warehouseId = requireSignIn(app.db, form, "wh_id");
+    get_record_detail: async (form) => {
+      const warehouseId = await requireSignIn(app.storage, form, "wh_id");
       const orderId = form.text("order_id").trim();
       const trackingId = form.text("tracking_id").trim();
       const order =
         orderId === ""
           ? undefined
-          : (app.db
-              .prepare(
-                `SELECT id, order_id, inward_date, tracking_id, outward_date FROM orders
-                 WHERE warehouse_id = ? AND order_id = ? AND (? = '' OR tracking_id = ?)
-                 ORDER BY id DESC LIMIT 1`,
-              )
-              .get(warehouseId, orderId, trackingId, trackingId) as
-              | {
-                  id: number;
-                  order_id: string;
-                  inward_date: string | null;
-                  tracking_id: string;
-                  outward_date: string | null;
-                }
-              | undefined);
+          : await app.storage.orders.findLatest(warehouseId, orderId, trackingId);
       if (!order) throw new Refusal("No order record found");
-      const images = app.db
-        .prepare("SELECT file_name, image_date FROM order_images WHERE order_ref = ? ORDER BY id")
-        .all(order.id) as { file_name: string; image_date: string | null }[];
+      const images = await app.storage.orders.images(order.id);
       return {
         status: "ok",
         data: {

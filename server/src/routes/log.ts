@@ -9,20 +9,16 @@ export const logRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "log.php", {
     // Failure reports come from clients that may not be signed in, so they are bounded instead:
     // a length per field and a number of reports per client per minute.
-    error_log: (form, request) => {
+    error_log: async (form, request) => {
       if (!app.errorLogLimit.take(request.ip)) {
         throw new Refusal("Too many error reports. Please try again in a minute.");
       }
-      app.db
-        .prepare(
-          "INSERT INTO error_logs (api_link, api_action, msg, client_ip) VALUES (?, ?, ?, ?)",
-        )
-        .run(
-          form.text("api_link").slice(0, REPORT_FIELD_LIMITS.api_link),
-          form.text("api_action").slice(0, REPORT_FIELD_LIMITS.api_action),
-          form.text("msg").slice(0, REPORT_FIELD_LIMITS.msg),
-          request.ip,
-        );
+      await app.storage.errorLogs.add({
+        api_link: form.text("api_link").slice(0, REPORT_FIELD_LIMITS.api_link),
+        api_action: form.text("api_action").slice(0, REPORT_FIELD_LIMITS.api_action),
+        msg: form.text("msg").slice(0, REPORT_FIELD_LIMITS.msg),
+        client_ip: request.ip,
+      });
       return { status: "ok" };
     },
   });

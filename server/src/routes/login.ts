@@ -4,12 +4,6 @@ import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
 import { authKeyDigest, newAuthKey, verifyPassword } from "../services/passwords.js";
 
-interface WarehouseRow {
-  id: number;
-  label: string;
-  password_hash: string;
-}
-
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "login.php", {
     login: async (form, request) => {
@@ -28,12 +22,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       // before any hash is done, and would otherwise each get a free guess.
       app.signInGuard.recordFailure(client, target);
 
-      const row =
-        id === undefined
-          ? undefined
-          : (app.db
-              .prepare("SELECT id, label, password_hash FROM warehouses WHERE id = ?")
-              .get(id) as WarehouseRow | undefined);
+      const row = id === undefined ? undefined : await app.storage.warehouses.findForSignIn(id);
       // The warehouses are listed to anyone, so an unknown one need not cost a hash to hide.
       const valid = row ? await verifyPassword(password, row.password_hash) : false;
       if (!row || !valid) {
@@ -46,20 +35,21 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
       const authKey = newAuthKey();
       const deviceId = form.text("device_id").slice(0, 200);
-      app.db
-        .prepare("INSERT INTO sessions (key_hash, warehouse_id, device_id) VALUES (?, ?, ?)")
-        .run(authKeyDigest(authKey), row.id, deviceId === "" ? null : deviceId);
+      await app.storage.sessions.add({
+        keyHash: authKeyDigest(authKey),
+        warehouseId: row.id,
+        deviceId: deviceId === "" ? null : deviceId,
+        now: app.clock(),
+      });
       return { status: "ok", data: { id: row.id, label: row.label, auth_key: authKey } };
     },
 
     // The app signs out with the auth key alone, sent as "key".
-    logout: (form) => {
+    logout: async (form) => {
       const key = form.text("key");
       if (key === "") throw new Refusal("The sign-in key is missing");
-      const result = app.db
-        .prepare("DELETE FROM sessions WHERE key_hash = ?")
-        .run(authKeyDigest(key));
-      if (result.changes === 0) throw new Refusal("This sign-in has already ended");
+      const ended = await app.storage.sessions.remove(authKeyDigest(key));
+      if (!ended) throw new Refusal("This sign-in has already ended");
       return { status: "ok" };
     },
   });

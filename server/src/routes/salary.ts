@@ -3,7 +3,7 @@ import { parseId, requireSignIn } from "../http/auth.js";
 import { checkChoice, checkImage, isBlank, Problems, requireText } from "../http/checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
-import { EMPLOYEE_NOT_FOUND } from "./employee.js";
+import { EMPLOYEE_NOT_FOUND } from "./messages.js";
 
 /** A non-negative amount with at most two decimals, blanks around it allowed. */
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
@@ -22,15 +22,13 @@ function readFlag(problems: Problems, text: string, label: string): 0 | 1 {
 export const salaryRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "salary.php", {
     add: async (form) => {
-      const warehouseId = requireSignIn(app.db, form);
+      const warehouseId = await requireSignIn(app.storage, form);
       const employeeId = parseId(form.text("employee_id").trim());
-      const employee =
-        employeeId === undefined
-          ? undefined
-          : app.db
-              .prepare("SELECT id FROM employees WHERE id = ? AND warehouse_id = ?")
-              .get(employeeId, warehouseId);
-      if (employeeId === undefined || !employee) throw new Refusal(EMPLOYEE_NOT_FOUND);
+      if (
+        employeeId === undefined ||
+        !(await app.storage.employees.exists(warehouseId, employeeId))
+      )
+        throw new Refusal(EMPLOYEE_NOT_FOUND);
 
       const problems = new Problems();
       const salary = form.text("salary");
@@ -59,8 +57,8 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
         "Salary approved by",
         100,
       );
-      const bankId = checkChoice(
-        app.db,
+      const bankId = await checkChoice(
+        app.storage,
         problems,
         warehouseId,
         "payable_bank",
@@ -89,32 +87,20 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
 
       const documentName = document ? await app.uploads.save(document.data, document.kind) : null;
       try {
-        const result = app.db
-          .prepare(
-            `INSERT INTO salaries (
-               employee_id, salary, petrol_allowance, per_day_salary, per_day_bonus,
-               salary_approve_by, payable_bank_id, is_pf_enable, pf_percent, is_pt_enable,
-               salary_docs)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            employeeId,
-            salary,
-            petrolAllowance,
-            perDaySalary,
-            perDayBonus,
-            approvedBy,
-            bankId,
-            pfEnabled,
-            pfPercent,
-            ptEnabled,
-            documentName,
-          );
-        return {
-          status: "ok",
-          msg: "Salary added successfully.",
-          data: { id: Number(result.lastInsertRowid) },
-        };
+        const id = await app.storage.salaries.add({
+          employee_id: employeeId,
+          salary,
+          petrol_allowance: petrolAllowance,
+          per_day_salary: perDaySalary,
+          per_day_bonus: perDayBonus,
+          salary_approve_by: approvedBy,
+          payable_bank_id: bankId ?? 0,
+          is_pf_enable: pfEnabled,
+          pf_percent: pfPercent,
+          is_pt_enable: ptEnabled,
+          salary_docs: documentName,
+        });
+        return { status: "ok", msg: "Salary added successfully.", data: { id } };
       } catch (error) {
         await app.uploads.remove(documentName);
         throw error;

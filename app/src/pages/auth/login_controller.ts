@@ -8,13 +8,11 @@ import {
   describeError,
   type FormFields,
   FormKey,
-  hideProgressBar,
   hrCall,
   isOk,
   jsonText,
   OOPS,
   showErrorSnackbar,
-  showProgress,
   TextEditingController,
 } from "../../widgets/all_widget";
 import { LoginVo } from "./LoginVo";
@@ -70,29 +68,25 @@ export class LoginController {
 
   async callAPI(): Promise<void> {
     try {
-      const result = await hrCall({
+      await hrCall(this.nav, {
         script: "login.php",
-        fields: this.loginFields(),
+        fields: () => this.loginFields(),
         decode: "decoded-body",
         read: LoginVo.fromJson,
-        showProgress: () => showProgress(this.nav),
-        hideProgress: () => hideProgressBar(this.nav),
+        onAnswer: (vo) => {
+          if (isOk(vo.status)) {
+            void this.repository.write(StoreKeys.login, vo.toJson());
+            void this.repository.write(StoreKeys.isLoggedIn, true);
+            this.passwordController.clear();
+            void this.nav.open(RoutesFileName.home);
+          } else {
+            showErrorSnackbar(jsonText(vo.errors));
+          }
+        },
+        onUnexpectedStatus: () => showErrorSnackbar(OOPS),
+        onFailure: (error) =>
+          showErrorSnackbar(`Oops! Something went wrong: ${describeError(error)}`),
       });
-      if (result.kind === "answer") {
-        const vo = result.record;
-        if (isOk(vo.status)) {
-          void this.repository.write(StoreKeys.login, vo.toJson());
-          void this.repository.write(StoreKeys.isLoggedIn, true);
-          this.passwordController.clear();
-          void this.nav.open(RoutesFileName.home);
-        } else {
-          showErrorSnackbar(jsonText(vo.errors));
-        }
-      } else if (result.kind === "unexpected-status") {
-        showErrorSnackbar(OOPS);
-      } else {
-        showErrorSnackbar(`Oops! Something went wrong: ${describeError(result.error)}`);
-      }
     } finally {
       this.setReady(true);
     }

@@ -53,7 +53,12 @@ export class LoginState {
   }
 
   _requestWarehouse(): Promise<void> {
-    return fetchLookup({ action: "warehouse_list", list: this.warehouses, oopsAs: "snackbar" });
+    return fetchLookup({
+      nav: this.deps.nav ?? navigator,
+      action: "warehouse_list",
+      list: this.warehouses,
+      oopsAs: "snackbar",
+    });
   }
 
   onWarehouseChanged(id: string): void {

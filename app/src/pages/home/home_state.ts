@@ -4,18 +4,9 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { exitApp } from "../../platform/app_lifecycle";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
-import type { LoginVo } from "../../shared/records/LoginVo";
 import { RoutesFileName } from "../../utils/routesFileName";
-import {
-  check,
-  describeError,
-  type FormFields,
-  hideProgressBar,
-  hrCall,
-  showProgress,
-  showSnackbar,
-  toastError,
-} from "../../widgets/all_widget";
+import { check, describeError, hrCall, showSnackbar, toastError } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
 import { LogoutVO } from "../auth/LogoutVO";
 
 export const TILE_HIGHLIGHT_MS = 200;
@@ -138,34 +129,20 @@ export class HomeState {
     this.rerender();
   }
 
-  logoutFields(): FormFields {
-    const data = this.loginRecord?.data;
-    if (!data) throw new Error("No login record is stored");
-    return [
-      ["action", "logout"],
-      ["key", this.loginRecord?.credentials().apiAuthKey],
-    ];
-  }
-
   /** Whatever the service answers, the user ends signed out on the sign-in screen. */
-  async callAPILogOut(): Promise<void> {
-    let fields: FormFields;
-    try {
-      fields = this.logoutFields();
-    } catch (error) {
-      this.signOutLocally();
-      log.line(`Error: ${describeError(error)}`);
-      return;
-    }
-    const result = await hrCall({
+  callAPILogOut(): Promise<void> {
+    return hrCall(this.deps.nav, {
       script: "login.php",
-      fields,
+      login: this.loginRecord,
+      fields: (signedIn) => [
+        ["action", "logout"],
+        ["key", signedIn.apiAuthKey],
+      ],
       read: LogoutVO.fromJson,
-      showProgress: () => showProgress(this.deps.nav),
-      hideProgress: () => hideProgressBar(this.deps.nav),
+      onSettled: () => this.signOutLocally(),
+      onAnswer: () => {},
+      onFailure: (error) => log.line(`Error: ${describeError(error)}`),
     });
-    this.signOutLocally();
-    if (result.kind === "failure") log.line(`Error: ${describeError(result.error)}`);
   }
 
   private signOutLocally(): void {

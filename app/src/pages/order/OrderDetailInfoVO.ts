@@ -51,14 +51,14 @@ export class ImgesTable {
   }
 }
 
-/** The inner record of the order answer (the employee answers have their own `Data`). */
-export class Data {
+/** The inner record of the order answer. */
+export class OrderDetailData {
   constructor(
     readonly order_table: OrderTable | null = null,
     readonly imges_table: ImgesTable[] | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): Data {
+  static fromJson(json: JsonMap): OrderDetailData {
     const order = objectOrNull(json, "order_table");
     const raw = field(json, "imges_table");
     let images: ImgesTable[] | null = null;
@@ -69,7 +69,7 @@ export class Data {
         return ImgesTable.fromJson(item);
       });
     }
-    return new Data(order === null ? null : OrderTable.fromJson(order), images);
+    return new OrderDetailData(order === null ? null : OrderTable.fromJson(order), images);
   }
 
   toJson(): { [key: string]: JsonValue } {
@@ -85,7 +85,7 @@ export class OrderDetailInfoVO {
   constructor(
     readonly errors: unknown = null,
     readonly status: unknown = null,
-    readonly data: Data | null = null,
+    readonly data: OrderDetailData | null = null,
   ) {}
 
   static fromJson(json: JsonMap): OrderDetailInfoVO {
@@ -93,7 +93,7 @@ export class OrderDetailInfoVO {
     return new OrderDetailInfoVO(
       field(json, "errors"),
       field(json, "status"),
-      data === null ? null : Data.fromJson(data),
+      data === null ? null : OrderDetailData.fromJson(data),
     );
   }
 

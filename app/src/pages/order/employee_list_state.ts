@@ -6,23 +6,21 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
 import { jsonText } from "../../shared/records/json";
-import type { LoginVo } from "../../shared/records/LoginVo";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  type CallResult,
   check,
   closeKeyboard,
   describeError,
   type FormFields,
-  hideProgressBar,
   hrCall,
   isOk,
   OOPS,
-  showProgress,
+  type SignedIn,
   showSnackbar,
   TextEditingController,
   toastError,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
 import {
   EMPLOYEE_OPTIONS_ROUTE,
   type EmployeeOption,
@@ -111,34 +109,26 @@ export class ListEmployeeState {
     return this.getOrderInfo();
   }
 
-  requestFields(): FormFields {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    const { apiAuthKey, warehouse } = this.loginRecord.credentials();
+  requestFields(signedIn: SignedIn): FormFields {
     return [
       ["action", "list"],
-      ["api_auth_key", apiAuthKey],
-      ["warehouse", warehouse],
+      ...signedIn.fields,
       ["search", this.searchText],
       ["page", this.page],
     ];
   }
 
   /** Requests the page in the page counter and merges the answer when it arrives. */
-  async getOrderInfo(): Promise<void> {
+  getOrderInfo(): Promise<void> {
     const generation = this.generation;
     const page = this.page;
-    let fields: FormFields;
-    try {
-      fields = this.requestFields();
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      return;
-    }
-    this.outstanding = generation;
+    const current = () => generation === this.generation;
     let decoded: ListEmployeeInfoVO | undefined;
-    const result = await hrCall({
+    this.outstanding = generation;
+    return hrCall(this.deps.nav, {
       script: "employee.php",
-      fields,
+      login: this.loginRecord,
+      fields: (signedIn) => this.requestFields(signedIn),
       read: (json) => {
         const answer = ListEmployeeInfoVO.fromJson(json);
         decoded = answer;
@@ -152,13 +142,20 @@ export class ListEmployeeState {
       },
       // Later pages have the loading row instead of the overlay.
       progress: page === 1,
-      showProgress: () => showProgress(this.deps.nav),
-      hideProgress: () => hideProgressBar(this.deps.nav),
+      onSettled: () => {
+        if (this.outstanding === generation) this.outstanding = undefined;
+        if (decoded && current()) this.setLastAnswer(decoded);
+      },
+      onAnswer: (answer) => {
+        if (current()) this.merge(answer, page);
+      },
+      onUnexpectedStatus: () => {
+        if (current() && page === 1) showSnackbar(OOPS, 4000);
+      },
+      onFailure: (error) => {
+        if (current()) log.line(`Error: ${describeError(error)}`);
+      },
     });
-    if (this.outstanding === generation) this.outstanding = undefined;
-    if (generation !== this.generation) return;
-    if (decoded) this.setLastAnswer(decoded);
-    this.merge(result, page);
   }
 
   private setLastAnswer(answer: ListEmployeeInfoVO): void {
@@ -167,16 +164,7 @@ export class ListEmployeeState {
     });
   }
 
-  private merge(result: CallResult<ListEmployeeInfoVO>, page: number): void {
-    if (result.kind === "failure") {
-      log.line(`Error: ${describeError(result.error)}`);
-      return;
-    }
-    if (result.kind === "unexpected-status") {
-      if (page === 1) showSnackbar(OOPS, 4000);
-      return;
-    }
-    const answer = result.record;
+  private merge(answer: ListEmployeeInfoVO, page: number): void {
     if (!isOk(answer.status)) {
       if (page === 1) toastError(jsonText(answer.errors));
       return;

@@ -204,5 +204,6 @@ async function pull() {
     );
     el.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
   });
-  await waitFor(() => expect(el.dataset.refreshState).toBe("idle"));
+  // An answer that empties the screen may take the pullable body away first.
+  await waitFor(() => expect(el.isConnected ? el.dataset.refreshState : "idle").toBe("idle"));
 }

@@ -6,19 +6,18 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
 import { jsonText } from "../../shared/records/json";
-import type { LoginVo } from "../../shared/records/LoginVo";
 import {
   check,
   describeError,
   type FormFields,
-  hideProgressBar,
   hrCall,
   isOk,
   OOPS,
-  showProgress,
+  type SignedIn,
   showSnackbar,
   toastError,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
 import { type ImgesTable, OrderDetailInfoVO, type OrderTable } from "./OrderDetailInfoVO";
 
 export interface OrderDetailDeps {
@@ -70,49 +69,34 @@ export class OrderDetailState {
     else toastError("No Internet Connection");
   }
 
-  requestFields(): FormFields {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    const { apiAuthKey, warehouse } = this.loginRecord.credentials();
+  requestFields(signedIn: SignedIn): FormFields {
     return [
       ["action", "get_record_detail"],
-      ["api_auth_key", apiAuthKey],
-      ["wh_id", warehouse],
+      ["api_auth_key", signedIn.apiAuthKey],
+      ["wh_id", signedIn.warehouse],
       ["order_id", given(AppConstant.employeeId)],
       ["tracking_id", given(AppConstant.trackingId)],
     ];
   }
 
-  async getOrderInfo(): Promise<void> {
-    let fields: FormFields;
-    try {
-      fields = this.requestFields();
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      return;
-    }
-    const result = await hrCall({
+  getOrderInfo(): Promise<void> {
+    return hrCall(this.deps.nav, {
       script: "employee.php",
-      fields,
+      login: this.loginRecord,
+      fields: (signedIn) => this.requestFields(signedIn),
       read: OrderDetailInfoVO.fromJson,
-      showProgress: () => showProgress(this.deps.nav),
-      hideProgress: () => hideProgressBar(this.deps.nav),
+      onAnswer: (answer) => {
+        runInAction(() => {
+          this.lastAnswer = answer;
+          // A new answer shows its pager afresh, from the first picture.
+          this.currentImageIndex = 0;
+          this.answerVersion += 1;
+        });
+        if (!isOk(answer.status)) toastError(jsonText(answer.errors));
+      },
+      onUnexpectedStatus: () => showSnackbar(OOPS, 4000),
+      onFailure: (error) => log.line(`Error: ${describeError(error)}`),
     });
-    if (result.kind === "failure") {
-      log.line(`Error: ${describeError(result.error)}`);
-      return;
-    }
-    if (result.kind === "unexpected-status") {
-      showSnackbar(OOPS, 4000);
-      return;
-    }
-    const answer = result.record;
-    runInAction(() => {
-      this.lastAnswer = answer;
-      // A new answer shows its pager afresh, from the first picture.
-      this.currentImageIndex = 0;
-      this.answerVersion += 1;
-    });
-    if (!isOk(answer.status)) toastError(jsonText(answer.errors));
   }
 
   /** Pull-to-refresh: loads the record again; the indicator closes at once. */

@@ -8,11 +8,11 @@ import {
 } from "../../shared/records/json";
 
 /** The new employee's record in the registration answer; a number in quotes is not an id. */
-export class Data {
+export class AddEmployeeData {
   constructor(readonly id: number | null = null) {}
 
-  static fromJson(json: JsonMap): Data {
-    return new Data(wholeNumberOrNull(json, "id"));
+  static fromJson(json: JsonMap): AddEmployeeData {
+    return new AddEmployeeData(wholeNumberOrNull(json, "id"));
   }
 
   toJson(): { [key: string]: JsonValue } {
@@ -26,7 +26,7 @@ export class AddEmployeeVO {
     readonly errors: string | null = null,
     readonly status: string | null = null,
     readonly msg: string | null = null,
-    readonly data: Data | null = null,
+    readonly data: AddEmployeeData | null = null,
   ) {}
 
   static fromJson(json: JsonMap): AddEmployeeVO {
@@ -35,7 +35,7 @@ export class AddEmployeeVO {
       textOrNull(json, "errors"),
       textOrNull(json, "status"),
       textOrNull(json, "msg"),
-      data === null ? null : Data.fromJson(data),
+      data === null ? null : AddEmployeeData.fromJson(data),
     );
   }
 

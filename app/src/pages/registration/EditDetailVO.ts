@@ -25,13 +25,13 @@ export const EMPLOYEE_DETAIL_KEYS = [
 export type EmployeeDetailKey = (typeof EMPLOYEE_DETAIL_KEYS)[number];
 
 /** One stored employee; every value is kept as the service sent it (null when absent). */
-export class Data {
+export class EditDetailData {
   constructor(readonly values: Readonly<Record<EmployeeDetailKey, unknown>>) {}
 
-  static fromJson(json: JsonMap): Data {
+  static fromJson(json: JsonMap): EditDetailData {
     const values = {} as Record<EmployeeDetailKey, unknown>;
     for (const key of EMPLOYEE_DETAIL_KEYS) values[key] = field(json, key);
-    return new Data(values);
+    return new EditDetailData(values);
   }
 
   get(key: EmployeeDetailKey): unknown {
@@ -50,7 +50,7 @@ export class EditDetailVO {
   constructor(
     readonly errors: unknown = null,
     readonly status: unknown = null,
-    readonly data: Data | null = null,
+    readonly data: EditDetailData | null = null,
   ) {}
 
   static fromJson(json: JsonMap): EditDetailVO {
@@ -58,7 +58,7 @@ export class EditDetailVO {
     return new EditDetailVO(
       field(json, "errors"),
       field(json, "status"),
-      data === null ? null : Data.fromJson(data),
+      data === null ? null : EditDetailData.fromJson(data),
     );
   }
 

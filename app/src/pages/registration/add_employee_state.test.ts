@@ -1,11 +1,13 @@
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConstant } from "../../commonmodule/appConstant";
+import type { AppNavigator } from "../../framework/navigator";
 import { noticeCenter } from "../../widgets/all_widget";
 import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 import {
   LOGIN,
   mockApi,
+  overlaysGone,
   routes,
   type Sent,
   screenOn,
@@ -44,6 +46,7 @@ async function setup(
     online?: boolean;
     pick?: Date;
     shown?: boolean;
+    asked?: Date[];
   } = {},
 ) {
   const storage = await storeWith(options.stored ?? { app_info_login: LOGIN });
@@ -54,7 +57,10 @@ async function setup(
     screen,
     storage,
     check: async () => options.online ?? true,
-    pickDate: async () => options.pick,
+    pickDate: async (first) => {
+      options.asked?.push(first);
+      return options.pick;
+    },
     readFile: async (path) => {
       if (unreadable.has(path)) throw new Error(`Cannot read ${path}`);
       return new Blob([`bytes of ${path}`]);
@@ -63,6 +69,7 @@ async function setup(
   if (options.shown ?? true) {
     api.lookups(LISTS);
     await state.onFirstShown();
+    await overlaysGone(nav);
   }
   return { state, nav, screen, closed, unreadable };
 }
@@ -147,6 +154,17 @@ describe("AddEmployeeState dates", () => {
     expect(state.dates.interviewDate.value).toBe(sent);
     expect(state.dates.dob.value).toBe("");
   });
+
+  it("offers birth dates from 1900 and the other dates from 2000", async () => {
+    const asked: Date[] = [];
+    const { state } = await setup({ pick: new Date(1985, 6, 14), asked });
+    await state.pickDateFor("dob");
+    await state.pickDateFor("joinDate");
+    await state.pickDateFor("interviewDate");
+    expect(asked).toEqual([new Date(1900, 0, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
+    expect(state.dates.dob.value).toBe("1985-07-14");
+    expect(state.dates.dob.controller.text).toBe("14-07-1985");
+  });
 });
 
 describe("AddEmployeeState photo checks", () => {
@@ -218,6 +236,24 @@ describe("AddEmployeeState registration", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(routes(nav)).toEqual([]);
     await expect(closed).resolves.toBeUndefined();
+    expect(AppConstant.employeeId).toBe("");
+  });
+
+  it.each([
+    ["SUBMIT in the second after No", (nav: AppNavigator) => nav.close(nav.top()!, "no")],
+    ["the system back on Yes/No", (nav: AppNavigator) => nav.systemBack()],
+  ])("%s registers nobody twice and returns home", async (_case, answer) => {
+    const { nav, state, closed } = await submitWith(() =>
+      HttpResponse.json({ status: "ok", msg: "Added", data: { id: 57 } }),
+    );
+    vi.useFakeTimers();
+    answer(nav);
+    expect(routes(nav)).toEqual(["/add_employee"]);
+    state.validate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routes(nav)).toEqual([]);
+    await expect(closed).resolves.toBeUndefined();
+    expect(api.sent["employee.php"]).toHaveLength(1);
     expect(AppConstant.employeeId).toBe("");
   });
 

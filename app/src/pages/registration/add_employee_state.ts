@@ -8,6 +8,7 @@ import {
   fileNameOf,
   filePart,
   jsonText,
+  type SignedIn,
   showDialogCommon,
   submitRecord,
 } from "../../widgets/all_widget";
@@ -67,12 +68,10 @@ export class AddEmployeeState extends EmployeeFormState {
   }
 
   /** The registration form, texts sent as typed and empty ones sent empty. */
-  registrationFields(): FormFields {
-    const { apiAuthKey, warehouse } = this.credentials();
+  registrationFields(signedIn: SignedIn): FormFields {
     return [
       ["action", "add"],
-      ["api_auth_key", apiAuthKey],
-      ["warehouse", warehouse],
+      ...signedIn.fields,
       ...this.detailFields(),
       ["photo", this.file(this.photo)],
       ["id_proof_front", this.file(this.idProofFront)],
@@ -84,10 +83,15 @@ export class AddEmployeeState extends EmployeeFormState {
     await submitRecord({
       nav: this.nav,
       script: "employee.php",
-      fields: () => this.registrationFields(),
+      login: this.loginRecord,
+      fields: (signedIn) => this.registrationFields(signedIn),
       read: AddEmployeeVO.fromJson,
       onSettled: () => this.setReady(true),
-      onOk: (answer) => void this._showDialogAsk(answer),
+      onOk: (answer) => {
+        // Registered: whatever the answer to Yes/No, this person must not be sent again.
+        this.finish();
+        void this._showDialogAsk(answer);
+      },
     });
   }
 

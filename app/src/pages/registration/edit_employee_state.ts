@@ -3,21 +3,20 @@ import { AppConstant } from "../../commonmodule/appConstant";
 import { openFullScreenPage } from "../../commonmodule/FullScreenPage";
 import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
-import type { Logins } from "../../shared/records/WarehouseVo";
 import {
   describeError,
   type FormFields,
   fileNameOf,
   filePart,
   formatDate,
-  hideProgressBar,
   hrCall,
   jsonText,
+  type SignedIn,
   showDialogCommon,
   showErrorSnackbar,
-  showProgress,
   submitRecord,
 } from "../../widgets/all_widget";
+import type { Logins } from "../auth/warehouseVo";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { EditDetailVO, type EmployeeDetailKey } from "./EditDetailVO";
 import {
@@ -119,34 +118,24 @@ export class EditEmployeeState extends EmployeeFormState {
     this.detailTimer = undefined;
   }
 
-  async _requestEdit(): Promise<void> {
-    let fields: FormFields;
-    try {
-      const { apiAuthKey, warehouse } = this.credentials();
-      fields = [
-        ["action", "detail"],
-        ["api_auth_key", apiAuthKey],
-        ["warehouse", warehouse],
-        ["employee_id", this.employeeId],
-      ];
-    } catch (error) {
-      log.line(`Error: ${describeError(error)}`);
-      return;
-    }
-    const result = await hrCall({
+  _requestEdit(): Promise<void> {
+    return hrCall(this.nav, {
       script: "employee.php",
-      fields,
+      login: this.loginRecord,
+      fields: (signedIn) => [
+        ["action", "detail"],
+        ...signedIn.fields,
+        ["employee_id", this.employeeId],
+      ],
       read: EditDetailVO.fromJson,
-      showProgress: () => showProgress(this.nav),
-      hideProgress: () => hideProgressBar(this.nav),
+      onAnswer: ({ data }) => {
+        if (data) runInAction(() => this.fill((key) => data.get(key)));
+      },
+      onUnexpectedStatus: (_status, body) =>
+        showErrorSnackbar(typeof body === "string" ? body : JSON.stringify(body)),
+      // A reported failure tells the user nothing; only the console line stays.
+      onFailure: (error) => log.line(`Error: ${describeError(error)}`),
     });
-    if (result.kind === "answer") {
-      const data = result.record.data;
-      if (data) runInAction(() => this.fill((key) => data.get(key)));
-    } else if (result.kind === "unexpected-status") {
-      const body = result.data;
-      showErrorSnackbar(typeof body === "string" ? body : JSON.stringify(body));
-    }
   }
 
   private fill(stored: (key: EmployeeDetailKey) => unknown): void {
@@ -183,12 +172,10 @@ export class EditEmployeeState extends EmployeeFormState {
     this.idProofBack = textOf(stored("id_proof_back"));
   }
 
-  updateFields(): FormFields {
-    const { apiAuthKey, warehouse } = this.credentials();
+  updateFields(signedIn: SignedIn): FormFields {
     return [
       ["action", "update"],
-      ["api_auth_key", apiAuthKey],
-      ["warehouse", warehouse],
+      ...signedIn.fields,
       ["employee_id", this.employeeId],
       ...this.detailFields(),
     ];
@@ -198,7 +185,8 @@ export class EditEmployeeState extends EmployeeFormState {
     await submitRecord({
       nav: this.nav,
       script: "employee.php",
-      fields: () => this.updateFields(),
+      login: this.loginRecord,
+      fields: (signedIn) => this.updateFields(signedIn),
       read: AddEmployeeVO.fromJson,
       onSettled: () => this.setReady(true),
       onOk: () =>
@@ -232,17 +220,14 @@ export class EditEmployeeState extends EmployeeFormState {
     await submitRecord({
       nav: this.nav,
       script: "employee.php",
-      fields: (): FormFields => {
-        const { apiAuthKey, warehouse } = this.credentials();
-        return [
-          ["action", "update_image"],
-          ["api_auth_key", apiAuthKey],
-          ["warehouse", warehouse],
-          ["employee_id", this.employeeId],
-          ["image_type", imageType],
-          ["photo", filePart(fileName, () => read(path))],
-        ];
-      },
+      login: this.loginRecord,
+      fields: (signedIn) => [
+        ["action", "update_image"],
+        ...signedIn.fields,
+        ["employee_id", this.employeeId],
+        ["image_type", imageType],
+        ["photo", filePart(fileName, () => read(path))],
+      ],
       read: AddEmployeeVO.fromJson,
       progress: false,
       onOk: (answer) => showDialogCommon(this.nav, jsonText(answer.msg)),

@@ -4,7 +4,7 @@ import { runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
-import { Logins } from "../../shared/records/WarehouseVo";
+import { Logins } from "../auth/warehouseVo";
 import { AddEmployeeState } from "./add_employee_state";
 import { EditEmployeeState } from "./edit_employee_state";
 import { EmployeeForm } from "./employee_form";

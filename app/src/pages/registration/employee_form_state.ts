@@ -5,12 +5,11 @@ import { type AppNavigator, navigator, type RouteEntry } from "../../framework/n
 import { readPickedFile } from "../../platform/camera";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
-import type { LoginVo } from "../../shared/records/LoginVo";
-import type { Logins } from "../../shared/records/WarehouseVo";
 import {
   _displayText,
   _sendText,
   check,
+  earliestBirthDate,
   earliestPickableDate,
   type FormFields,
   FormKey,
@@ -20,6 +19,8 @@ import {
   toastError,
   type Validator,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
+import type { Logins } from "../auth/warehouseVo";
 
 /** Section numbers: 1 "Employee Details", 2 "Department Details", 3 "Images". */
 export type SectionNumber = 1 | 2 | 3;
@@ -32,8 +33,8 @@ export interface EmployeeFormDeps {
   nav: AppNavigator;
   storage: GetStorage;
   check: () => Promise<boolean>;
-  /** The calendar; resolves with nothing when the user cancels. */
-  pickDate: () => Promise<Date | undefined>;
+  /** The calendar from its earliest day to today; resolves with nothing when the user cancels. */
+  pickDate: (first: Date) => Promise<Date | undefined>;
   /** Reads a picked photo's bytes when a request is built. */
   readFile: (path: string) => Promise<Blob>;
   /** The screen's own route, so that leaving closes this screen and no other. */
@@ -45,7 +46,7 @@ export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDe
     nav: deps.nav ?? navigator,
     storage: deps.storage ?? new GetStorage(),
     check: deps.check ?? check,
-    pickDate: deps.pickDate ?? (() => pickDate(deps.nav ?? navigator)),
+    pickDate: deps.pickDate ?? ((first) => pickDate(deps.nav ?? navigator, first)),
     readFile: deps.readFile ?? readPickedFile,
     screen: deps.screen,
   };
@@ -56,7 +57,8 @@ export class DateField {
   readonly controller = new TextEditingController();
   value = "";
 
-  constructor() {
+  /** The earliest day its picker offers. */
+  constructor(readonly earliest: Date) {
     makeObservable(this, { value: observable, set: action });
   }
 
@@ -106,11 +108,10 @@ export abstract class EmployeeFormState {
   readonly emailController = new TextEditingController();
 
   readonly dates: Record<DateFieldName, DateField> = {
-    dob: new DateField(),
-    joinDate: new DateField(),
-    interviewDate: new DateField(),
+    dob: new DateField(earliestBirthDate()),
+    joinDate: new DateField(earliestPickableDate()),
+    interviewDate: new DateField(earliestPickableDate()),
   };
-  readonly earliestDate = earliestPickableDate();
 
   // Created in the order the lists are fetched.
   readonly lookups: Record<LookupName, Lookup> = {
@@ -145,6 +146,8 @@ export abstract class EmployeeFormState {
   expanded: Record<SectionNumber, boolean> = { 1: true, 2: false, 3: false };
   expandAll = false;
   ready = true;
+  /** Set once the service has taken the form: from then on SUBMIT sends nothing more. */
+  finished = false;
   readonly formKey = new FormKey();
 
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
@@ -153,9 +156,11 @@ export abstract class EmployeeFormState {
       expanded: observable,
       expandAll: observable,
       ready: observable,
+      finished: observable,
       toggleExpanded: action,
       toggleExpandedOpenAtTimeOne: action,
       setReady: action,
+      finish: action,
     });
   }
 
@@ -186,6 +191,7 @@ export abstract class EmployeeFormState {
 
   private requestLookup(lookup: Lookup): Promise<void> {
     return fetchLookup({
+      nav: this.nav,
       action: lookup.apiAction,
       list: lookup.list,
       login: this.loginRecord,
@@ -230,16 +236,22 @@ export abstract class EmployeeFormState {
   }
 
   async pickDateFor(name: DateFieldName): Promise<void> {
-    this.dates[name].set(await this.deps.pickDate());
+    const date = this.dates[name];
+    date.set(await this.deps.pickDate(date.earliest));
   }
 
   setReady(ready: boolean): void {
     this.ready = ready;
   }
 
-  /** The SUBMIT handler. A press while a submission is in flight is ignored. */
+  /** The form has been taken by the service; the screen is only waiting to close. */
+  finish(): void {
+    this.finished = true;
+  }
+
+  /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */
   validate(): void {
-    if (!this.ready) return;
+    if (!this.ready || this.finished) return;
     if (!this.formKey.validate()) return;
     if (!this.photosPresent()) return;
     this.setReady(false);
@@ -279,10 +291,5 @@ export abstract class EmployeeFormState {
       ["interview_date", this.dates.interviewDate.value],
       ["email", this.emailController.text],
     ];
-  }
-
-  protected credentials(): { apiAuthKey: string; warehouse: string } {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    return this.loginRecord.credentials();
   }
 }

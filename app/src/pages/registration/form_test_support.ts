@@ -4,9 +4,10 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import type { ReactElement } from "react";
+import { vi } from "vitest";
 import { AppNavigator, type RouteEntry } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig } from "../../widgets/all_widget";
+import { HrApiConfig, PROGRESS_ROUTE } from "../../widgets/all_widget";
 
 export const ORIGIN = "https://hr.test";
 export const LOGIN = { status: "ok", data: { id: 8, label: "L008", auth_key: "k-1" } };
@@ -97,4 +98,11 @@ export function topDialog(nav: AppNavigator): {
   const top = nav.top();
   const element = top?.render() as ReactElement<Record<string, unknown>> | undefined;
   return { type: top?.type, props: element?.props ?? {} };
+}
+
+/** Waits until no progress overlay is left on the navigator (the lookups have answered). */
+export async function overlaysGone(nav: AppNavigator): Promise<void> {
+  await vi.waitFor(() => {
+    if (nav.stack.some((entry) => entry.type === PROGRESS_ROUTE)) throw new Error("still loading");
+  });
 }

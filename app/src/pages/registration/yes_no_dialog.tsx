@@ -47,6 +47,8 @@ function YesNoDialog({ message }: { message: string }) {
 /**
  * Asks Yes or No over the screen. `onYes` runs once the dialog has closed on
  * "Yes"; the answer (nothing when the dialog went another way) is returned.
+ * The system back answers "No": the question must be answered, and closing it
+ * without an answer would leave a form that is already sent ready to send again.
  */
 export async function showDialogCommons(
   context: AppNavigator,
@@ -57,6 +59,7 @@ export async function showDialogCommons(
     kind: "dialog",
     type: YES_NO_ROUTE,
     render: () => <YesNoDialog message={message} />,
+    onSystemBack: () => context.back("no" satisfies YesNo),
   })) as YesNo | undefined;
   if (choice === "yes") onYes();
   return choice;

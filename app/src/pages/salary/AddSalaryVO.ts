@@ -10,11 +10,11 @@ import {
 const SALARY_ANSWER = "salary answer";
 
 /** What the service stored: the new salary record's id. */
-export class Data {
+export class AddSalaryData {
   constructor(readonly id: number | null = null) {}
 
-  static fromJson(json: JsonMap): Data {
-    return new Data(wholeNumberOrNull(json, "id", SALARY_ANSWER));
+  static fromJson(json: JsonMap): AddSalaryData {
+    return new AddSalaryData(wholeNumberOrNull(json, "id", SALARY_ANSWER));
   }
 
   toJson(): { [key: string]: JsonValue } {
@@ -28,7 +28,7 @@ export class AddSalaryVO {
     readonly errors: string | null = null,
     readonly status: string | null = null,
     readonly msg: string | null = null,
-    readonly data: Data | null = null,
+    readonly data: AddSalaryData | null = null,
   ) {}
 
   static fromJson(json: JsonMap): AddSalaryVO {
@@ -37,7 +37,7 @@ export class AddSalaryVO {
       textOrNull(json, "errors", SALARY_ANSWER),
       textOrNull(json, "status", SALARY_ANSWER),
       textOrNull(json, "msg", SALARY_ANSWER),
-      data === null ? null : Data.fromJson(data),
+      data === null ? null : AddSalaryData.fromJson(data),
     );
   }
 

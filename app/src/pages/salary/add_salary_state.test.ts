@@ -95,6 +95,8 @@ async function setup(options: { online?: boolean; stored?: Record<string, unknow
     screenWidth: 412,
   });
   await state.onFirstShown();
+  // The bank list's overlay covers this screen until the list has answered.
+  await vi.waitFor(() => expect(nav.stack.some((e) => e.type === PROGRESS_ROUTE)).toBe(false));
   return { state, nav };
 }
 
@@ -336,6 +338,19 @@ describe("AddSalaryState outcomes", () => {
     if (top) nav.close(top);
     dialog?.onOkTap?.();
     expect(nav.stack.map((e) => e.name)).toEqual(["/list_employee_screen"]);
+  });
+
+  it("after success SUBMIT sends nothing more, and the system back answers OK", async () => {
+    const { state, nav } = await setup();
+    fill(state, { monthly: "12000" });
+    state.validate();
+    await vi.waitFor(() => expect(dialogOnTop(nav)).toBeDefined());
+    state.validate();
+    nav.systemBack();
+    expect(nav.stack.map((e) => e.name)).toEqual(["/list_employee_screen"]);
+    state.validate();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toHaveLength(1);
   });
 
   it("a photo that cannot be read is reported and told, and the button comes back", async () => {

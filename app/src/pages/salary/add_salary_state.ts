@@ -5,7 +5,6 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { type PickedFile, readPickedFile } from "../../platform/camera";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
-import type { LoginVo } from "../../shared/records/LoginVo";
 import {
   check,
   dialogPhoto,
@@ -16,12 +15,14 @@ import {
   filePart,
   isSalaryApprovedValid,
   jsonText,
+  type SignedIn,
   screenWidth,
   showDialogCommon,
   submitRecord,
   TextEditingController,
   toastError,
 } from "../../widgets/all_widget";
+import type { LoginVo } from "../auth/LoginVo";
 import type { Logins } from "../auth/warehouseVo";
 import { AddSalaryVO } from "./AddSalaryVO";
 
@@ -55,6 +56,8 @@ export class AddSalaryState {
   salaryPhotoPath = "";
   /** True: the button reads "SUBMIT"; false while a submission is in flight. */
   ready = true;
+  /** Set once the service has recorded the salary: from then on SUBMIT sends nothing more. */
+  finished = false;
   readonly photoWidth: number;
   readonly formKey = new FormKey();
   /** The employee this screen was opened for; the title and the record stay with it. */
@@ -78,11 +81,13 @@ export class AddSalaryState {
       payableBankId: observable,
       salaryPhotoPath: observable,
       ready: observable,
+      finished: observable,
       setPfEnable: action,
       setPtEnable: action,
       onBankChanged: action,
       pickPhoto: action,
       setReady: action,
+      finish: action,
       onFirstShown: action,
     });
   }
@@ -101,6 +106,7 @@ export class AddSalaryState {
   /** The payable bank accounts behind the bank dropdown. */
   _requestDepartment(): Promise<void> {
     return fetchLookup({
+      nav: this.deps.nav,
       action: "payable_bank",
       list: this.payableBankList,
       login: this.loginRecord,
@@ -147,24 +153,26 @@ export class AddSalaryState {
     this.ready = ready;
   }
 
-  /** The SUBMIT button. A press while a submission is in flight sends nothing more. */
+  finish(): void {
+    this.finished = true;
+  }
+
+  /** The SUBMIT button. A press while a submission is in flight, or after it succeeded, sends nothing. */
   validate(): void {
+    if (this.finished) return;
     if (!this.formKey.validate()) return;
     if (!this.ready) return;
     this.setReady(false);
     void this.callAPI();
   }
 
-  salaryFields(): FormFields {
-    if (!this.loginRecord) throw new Error("No login record is stored");
-    const { apiAuthKey, warehouse } = this.loginRecord.credentials();
+  salaryFields(signedIn: SignedIn): FormFields {
     const path = this.salaryPhotoPath;
     const fileName = path === "" ? "" : fileNameOf(path);
     const readFile = this.deps.readFile;
     return [
       ["action", "add"],
-      ["api_auth_key", apiAuthKey],
-      ["warehouse", warehouse],
+      ...signedIn.fields,
       ["employee_id", this.employeeId],
       ["salary", this.salaryController.text],
       ["petrol_allowance", this.petrolAllowanceController.text],
@@ -186,14 +194,17 @@ export class AddSalaryState {
     await submitRecord({
       nav,
       script: "salary.php",
-      fields: () => this.salaryFields(),
+      login: this.loginRecord,
+      fields: (signedIn) => this.salaryFields(signedIn),
       read: AddSalaryVO.fromJson,
       onSettled: () => this.setReady(true),
-      onOk: (vo) =>
+      onOk: (vo) => {
+        this.finish();
         showDialogCommon(nav, jsonText(vo.msg), {
           barrierDismissible: false,
           onOkTap: () => nav.back(),
-        }),
+        });
+      },
     });
   }
 }

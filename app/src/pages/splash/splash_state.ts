@@ -39,7 +39,7 @@ export class SplashState {
   }
 
   async homeRoute(): Promise<void> {
-    RoutesFileName.preloadStart();
+    this.deps.nav.preload(RoutesFileName.home, RoutesFileName.login);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
   }

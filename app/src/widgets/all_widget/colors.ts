@@ -59,3 +59,5 @@ export const APP_BAR_COLOR = mxColors.appBar;
 /** The button colour while a submission is in flight. */
 export const LOADING_BUTTON_COLOR = mxColors.loading;
 export const FIELD_FILL_COLOR = mxColors.field;
+/** The grey behind a list row and a record card. */
+export const ROW_GREY = mxColors.row;

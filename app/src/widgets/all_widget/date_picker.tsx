@@ -1,25 +1,35 @@
 import type { Dayjs } from "dayjs";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
 
-export const DATE_PICKER_ROUTE = "date_picker";
 export const NO_DATE_TEXT = "Choose The Date";
 
-/** The earliest day any date picker offers: 1 January 2000, local time. */
+/** The earliest day the date pickers offer: 1 January 2000, local time. */
 export function earliestPickableDate(): Date {
   return new Date(2000, 0, 1);
 }
 
 /**
- * Opens the calendar over the screen: 1 January 2000 to today, opening on today.
- * Resolves with the picked day (local midnight), or nothing when the user
- * cancels, taps outside or goes back.
+ * The earliest birth date: 1 January 1900, local time. Staff born before 2000
+ * must be recorded with their true date, and a stored one must be pickable again.
  */
-export async function pickDate(nav: AppNavigator = rootNavigator): Promise<Date | undefined> {
+export function earliestBirthDate(): Date {
+  return new Date(1900, 0, 1);
+}
+
+/**
+ * Opens the calendar over the screen: the earliest day (1 January 2000 unless
+ * told otherwise) to today, opening on today. Resolves with the picked day
+ * (local midnight), or nothing when the user cancels, taps outside or goes back.
+ */
+export async function pickDate(
+  nav: AppNavigator = rootNavigator,
+  first: Date = earliestPickableDate(),
+): Promise<Date | undefined> {
   // The calendar and its date library load on first use, out of the first chunk.
   const { openDatePickerDialog } = await import("./date_picker_dialog");
   const today = new Date();
   return openDatePickerDialog(nav, {
-    first: earliestPickableDate(),
+    first,
     last: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
   });
 }

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import { _displayText, _sendText, DATE_PICKER_ROUTE, pickDate } from "./date_picker";
+import { _displayText, _sendText, earliestBirthDate, pickDate } from "./date_picker";
+import { DATE_PICKER_ROUTE } from "./date_picker_dialog";
 
 beforeEach(() => {
   // Only the clock is fixed: "today" is 15 January 2000, the picker's first month.
@@ -12,16 +13,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open() {
+async function open(first?: Date) {
   const nav = new AppNavigator();
   nav.setRoutes([{ name: "/add_employee", builder: () => <p>form</p> }]);
   void nav.open("/add_employee");
   render(<NavigatorHost nav={nav} />);
   let result: Promise<Date | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    result = pickDate(nav);
+    result = pickDate(nav, first);
   });
-  await screen.findByRole("grid");
+  // The calendar's chunk loads on first use, which a cold test run makes slow.
+  await screen.findByRole("grid", {}, { timeout: 5000 });
   return { nav, result, user: userEvent.setup() };
 }
 
@@ -35,6 +37,17 @@ describe("pickDate", () => {
     expect(day(16)).toBeDisabled();
     expect(screen.getByRole("button", { name: /previous month/i })).toBeDisabled();
     expect(screen.getByRole("button", { name: /next month/i })).toBeDisabled();
+  });
+
+  it("from 1900 offers the months and years before 2000", async () => {
+    const { user, result } = await open(earliestBirthDate());
+    expect(screen.getByRole("button", { name: /previous month/i })).not.toBeDisabled();
+    await user.click(screen.getByRole("button", { name: /calendar view is open/i }));
+    expect(screen.getByRole("radio", { name: "1900" })).not.toBeDisabled();
+    await user.click(screen.getByRole("radio", { name: "1985" }));
+    await user.click(day(14));
+    await user.click(screen.getByRole("button", { name: "OK" }));
+    expect(_sendText(await result)).toBe("1985-01-14");
   });
 
   it("resolves with the picked day", async () => {

@@ -10,7 +10,7 @@ import dayjs, { type Dayjs } from "dayjs";
 import { useId, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
-import { DATE_PICKER_ROUTE } from "./date_picker";
+export const DATE_PICKER_ROUTE = "date_picker";
 
 /** Every day and year a finger can hit is at least 48 × 48; the calendar grows to hold them. */
 const TARGET = 48;

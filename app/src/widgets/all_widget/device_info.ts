@@ -1,6 +1,6 @@
 import { AppConstant } from "../../commonmodule/appConstant";
 import { buildNumber, deviceId, deviceModel, osRelease, platformName } from "../../platform/device";
-import { describeError } from "./hr_api";
+import { describeError } from "./describe_error";
 
 export async function getVersions(): Promise<string> {
   try {

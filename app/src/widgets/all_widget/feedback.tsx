@@ -131,6 +131,11 @@ function MessageDialog({
   );
 }
 
+/**
+ * The message dialog with its one "OK". One that a tap outside cannot dismiss
+ * must be answered, so the system back answers it as "OK" too: closing it any
+ * other way would leave the user on a screen whose work is already done.
+ */
 export function showDialogCommon(
   context: BuildContext,
   message: string,
@@ -140,6 +145,12 @@ export function showDialogCommon(
   void context.push({
     kind: "dialog",
     type: MESSAGE_ROUTE,
+    onSystemBack: barrierDismissible
+      ? undefined
+      : () => {
+          context.back();
+          options.onOkTap?.();
+        },
     render: () => (
       <MessageDialog
         message={message}

@@ -1,10 +1,16 @@
 // The kit's free functions, one module per concern; keep this a thin re-export.
+
+export * from "./answer";
 export * from "./app_bar";
 export * from "./colors";
+export * from "./connection";
 export * from "./date_picker";
+export * from "./describe_error";
 export * from "./device_info";
+export * from "./failure_report";
 export * from "./feedback";
-export * from "./hr_api";
+export * from "./hr_call";
+export * from "./http_client";
 export * from "./image_views";
 export * from "./input_field";
 export * from "./json_text";
@@ -16,4 +22,5 @@ export * from "./photo_chooser";
 export * from "./pull_to_refresh";
 export * from "./submission";
 export * from "./submit_button";
+export * from "./timeouts";
 export * from "./validators";

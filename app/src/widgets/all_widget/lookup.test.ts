@@ -1,22 +1,24 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { navigator } from "../../framework/navigator";
-import { LoginVo } from "../../shared/records/LoginVo";
-import type { Logins } from "../../shared/records/WarehouseVo";
-import { HrApiConfig } from "./hr_api";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../framework/navigator";
+import { LoginVo } from "../../pages/auth/LoginVo";
+import type { Logins } from "../../pages/auth/warehouseVo";
+import { PROGRESS_ROUTE } from "./feedback";
+import { HrApiConfig } from "./http_client";
 import { fetchLookup, OOPS } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
 const mock = setupServer();
 const reports: string[] = [];
+let nav = new AppNavigator();
 const login = LoginVo.fromJson({ status: "ok", data: { id: 8, label: "L008", auth_key: "k1" } });
 
 beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   HrApiConfig.origin = ORIGIN;
-  navigator.reset();
+  nav = new AppNavigator();
   noticeCenter.clear();
   reports.length = 0;
 });
@@ -44,14 +46,17 @@ describe("fetchLookup", () => {
       return HttpResponse.json({ status: "error", data: [{ id: 3, name: "Stores" }] });
     });
     const list: Logins[] = [];
-    await fetchLookup({ action: "department", list, login });
+    const push = vi.spyOn(nav, "push");
+    await fetchLookup({ nav, action: "department", list, login });
+    // The overlay covered the screen the list belongs to.
+    expect(push.mock.calls.map(([entry]) => entry.type)).toEqual([PROGRESS_ROUTE]);
     expect(sent).toEqual([
       ["action", "department"],
       ["api_auth_key", "k1"],
       ["warehouse", "8"],
     ]);
     expect(list.map((l) => l.name)).toEqual(["Stores"]);
-    expect(navigator.stack).toEqual([]);
+    expect(nav.stack).toEqual([]);
   });
 
   it("sends only the action for the warehouse list; an empty list changes nothing", async () => {
@@ -61,17 +66,17 @@ describe("fetchLookup", () => {
       return HttpResponse.json({ status: "ok", data: [] });
     });
     const list: Logins[] = [];
-    await fetchLookup({ action: "warehouse_list", list });
+    await fetchLookup({ nav, action: "warehouse_list", list });
     expect(sent).toEqual([["action", "warehouse_list"]]);
     expect(list).toEqual([]);
   });
 
   it("reports an answer without data under the action's name and shows nothing", async () => {
     answer(() => HttpResponse.json({ status: "ok" }));
-    await fetchLookup({ action: "position", list: [], login });
+    await fetchLookup({ nav, action: "position", list: [], login });
     await expect.poll(() => reports).toEqual(["position"]);
     expect(noticeCenter.notices).toEqual([]);
-    expect(navigator.stack).toEqual([]);
+    expect(nav.stack).toEqual([]);
   });
 
   it.each([
@@ -80,9 +85,9 @@ describe("fetchLookup", () => {
   ] as const)("shows a 202 as %s", async (oopsAs, kind) => {
     answer(() => HttpResponse.json({ data: [{ id: 1, name: "x" }] }, { status: 202 }));
     const list: Logins[] = [];
-    await fetchLookup({ action: "gender", list, login, oopsAs });
+    await fetchLookup({ nav, action: "gender", list, login, oopsAs });
     expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([[kind, OOPS]]);
     expect(list).toEqual([]);
-    expect(navigator.stack).toEqual([]);
+    expect(nav.stack).toEqual([]);
   });
 });

@@ -1,13 +1,15 @@
 import { runInAction } from "mobx";
-import { navigator } from "../../framework/navigator";
-import type { LoginVo } from "../../shared/records/LoginVo";
-import { type Logins, WarehouseVo } from "../../shared/records/WarehouseVo";
-import { hideProgressBar, showErrorSnackbar, showProgress, showSnackbar } from "./feedback";
-import { type FormFields, hrCall } from "./hr_api";
+import type { AppNavigator } from "../../framework/navigator";
+import type { LoginVo } from "../../pages/auth/LoginVo";
+import { type Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
+import { showErrorSnackbar, showSnackbar } from "./feedback";
+import { hrCall } from "./hr_call";
 
 export const OOPS = "Oops! Something went wrong...";
 
 export interface LookupRequest {
+  /** The navigator of the screen the list belongs to; the overlay covers that screen. */
+  nav: AppNavigator;
   action: string;
   /** The list the items are appended to (an observable array of the screen's state). */
   list: Logins[];
@@ -17,45 +19,30 @@ export interface LookupRequest {
   oopsAs?: "snackbar" | "error-snackbar";
 }
 
-export function lookupFields(action: string, login?: LoginVo | null): FormFields {
-  if (login === undefined) return [["action", action]];
-  if (login === null) throw new Error("No login record is stored");
-  const { apiAuthKey, warehouse } = login.credentials();
-  return [
-    ["action", action],
-    ["api_auth_key", apiAuthKey],
-    ["warehouse", warehouse],
-  ];
-}
-
 /**
  * Fetches one lookup list and appends what arrives. The envelope's "status" is
- * not looked at: any answer carrying a list is used.
+ * not looked at: any answer carrying a list is used. Without a login record the
+ * request cannot be built and nothing is sent.
  */
 export async function fetchLookup(request: LookupRequest): Promise<void> {
-  let fields: FormFields;
-  try {
-    fields = lookupFields(request.action, request.login);
-  } catch {
-    // Without a login record the request cannot be built; nothing is sent.
-    return;
-  }
-  const result = await hrCall({
+  const { action, login } = request;
+  await hrCall(request.nav, {
     script: "datas.php",
-    fields,
+    ...(login === undefined
+      ? { fields: () => [["action", action]] }
+      : { login, fields: (signedIn) => [["action", action], ...signedIn.fields] }),
     read: (json) => {
       const vo = WarehouseVo.fromJson(json);
-      if (vo.data === null) throw new Error(`The "${request.action}" answer has no "data" list`);
+      if (vo.data === null) throw new Error(`The "${action}" answer has no "data" list`);
       return vo;
     },
-    showProgress: () => showProgress(navigator),
-    hideProgress: () => hideProgressBar(navigator),
+    onAnswer: (vo) => {
+      const items = vo.data ?? [];
+      if (items.length > 0) runInAction(() => request.list.push(...items));
+    },
+    onUnexpectedStatus: () => {
+      if (request.oopsAs === "snackbar") showSnackbar(OOPS);
+      else showErrorSnackbar(OOPS);
+    },
   });
-  if (result.kind === "answer") {
-    const items = result.record.data ?? [];
-    if (items.length > 0) runInAction(() => request.list.push(...items));
-  } else if (result.kind === "unexpected-status") {
-    if (request.oopsAs === "snackbar") showSnackbar(OOPS);
-    else showErrorSnackbar(OOPS);
-  }
 }

@@ -1,15 +1,21 @@
 import { log } from "../../framework/log";
 import type { AppNavigator } from "../../framework/navigator";
-import { hideProgressBar, showDialogCommon, showErrorSnackbar, showProgress } from "./feedback";
-import { describeError, type FormFields, hrCall, isOk } from "./hr_api";
+import type { LoginVo } from "../../pages/auth/LoginVo";
+import { isOk } from "./answer";
+import { describeError } from "./describe_error";
+import { showDialogCommon, showErrorSnackbar } from "./feedback";
+import { hrCall, type SignedIn } from "./hr_call";
+import type { FormFields } from "./http_client";
 import { jsonText } from "./json_text";
 import { OOPS } from "./lookup";
 
 export interface SubmitRequest<R extends { status: unknown; errors: unknown }> {
   nav: AppNavigator;
   script: string;
+  /** The held login record whose credentials the form carries. */
+  login: LoginVo | null;
   /** Builds the form; a form that cannot be built is told to the user and nothing is sent. */
-  fields: () => FormFields;
+  fields: (signedIn: SignedIn) => FormFields;
   read: (json: Record<string, unknown>) => R;
   /** Whether a progress overlay covers the call (default: yes). */
   progress?: boolean;
@@ -24,38 +30,27 @@ export interface SubmitRequest<R extends { status: unknown; errors: unknown }> {
  * dialog for a refusal or a failure, the error snackbar for a 201 to 299 answer.
  * The form itself is never cleared, so the user can correct it and send again.
  */
-export async function submitRecord<R extends { status: unknown; errors: unknown }>(
+export function submitRecord<R extends { status: unknown; errors: unknown }>(
   request: SubmitRequest<R>,
 ): Promise<void> {
   const { nav } = request;
-  let fields: FormFields;
-  try {
-    fields = request.fields();
-  } catch (error) {
-    request.onSettled?.();
-    log.line(`Error: ${describeError(error)}`);
-    showDialogCommon(nav, describeError(error));
-    return;
-  }
-  const result = await hrCall({
+  return hrCall(nav, {
     script: request.script,
-    fields,
+    login: request.login,
+    fields: request.fields,
     read: request.read,
     progress: request.progress,
     onResponse: (statusCode) => log.line(`res -- ${statusCode}`),
-    showProgress: () => showProgress(nav),
-    hideProgress: () => hideProgressBar(nav),
+    onSettled: request.onSettled,
+    onAnswer: (answer) => {
+      log.line(`res 11-- ${jsonText(answer.status)}`);
+      if (isOk(answer.status)) request.onOk(answer);
+      else showDialogCommon(nav, jsonText(answer.errors));
+    },
+    onUnexpectedStatus: () => showErrorSnackbar(OOPS),
+    onFailure: (error) => {
+      log.line(`Error: ${describeError(error)}`);
+      showDialogCommon(nav, describeError(error));
+    },
   });
-  request.onSettled?.();
-  if (result.kind === "answer") {
-    const answer = result.record;
-    log.line(`res 11-- ${jsonText(answer.status)}`);
-    if (isOk(answer.status)) request.onOk(answer);
-    else showDialogCommon(nav, jsonText(answer.errors));
-  } else if (result.kind === "unexpected-status") {
-    showErrorSnackbar(OOPS);
-  } else {
-    log.line(`Error: ${describeError(result.error)}`);
-    showDialogCommon(nav, describeError(result.error));
-  }
 }

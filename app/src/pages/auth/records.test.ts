@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LoginVo } from "./LoginVo";
 import { LogoutVO } from "./LogoutVO";
-import { WarehouseVo } from "./WarehouseVo";
+import { WarehouseVo } from "./warehouseVo";
 
 describe("LoginVo", () => {
   it("keeps only errors, status and data with id, label and auth_key", () => {

@@ -4,14 +4,12 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { log } from "../../framework/log";
-import {
-  callAPIGettingError,
-  filePart,
-  getFormDataFieldsAsString,
-  HrApiClient,
-  HrApiConfig,
-  hrCall,
-} from "./hr_api";
+import { AppNavigator } from "../../framework/navigator";
+import { LoginVo } from "../../pages/auth/LoginVo";
+import { callAPIGettingError, getFormDataFieldsAsString } from "./failure_report";
+import { PROGRESS_ROUTE } from "./feedback";
+import { type CallRequest, hrCall } from "./hr_call";
+import { type FormFields, filePart, HrApiClient, HrApiConfig } from "./http_client";
 
 const ORIGIN = "https://hr.test";
 const mock = setupServer();
@@ -43,6 +41,28 @@ function answer(script: string, resolver: () => Response | Promise<Response>) {
 
 HrApiConfig.origin = ORIGIN;
 const read = (json: Record<string, unknown>) => json;
+type Outcome = "answer" | "unexpected-status" | "failure";
+
+/** Runs one call and says which of its three outcomes it took. */
+async function outcomeOf(
+  script: string,
+  fields: FormFields,
+  extra: Partial<CallRequest<Record<string, unknown>>> = {},
+  nav = new AppNavigator(),
+): Promise<Outcome> {
+  let outcome: Outcome | undefined;
+  await hrCall(nav, {
+    script,
+    fields: () => fields,
+    read,
+    onAnswer: () => (outcome = "answer"),
+    onUnexpectedStatus: () => (outcome = "unexpected-status"),
+    onFailure: () => (outcome = "failure"),
+    ...extra,
+  } as CallRequest<Record<string, unknown>>);
+  if (!outcome) throw new Error("The call ended without an outcome");
+  return outcome;
+}
 
 describe("request form", () => {
   it("puts fields on the wire in order, leaves absent ones out and names file parts", async () => {
@@ -53,27 +73,65 @@ describe("request form", () => {
         return HttpResponse.json({ status: "ok" });
       }),
     );
-    await hrCall({
-      script: "salary.php",
-      fields: [
-        ["action", "add"],
-        ["warehouse", null],
-        ["salary", " 100"],
-        ["page", 2],
-        [
-          "salary_docs",
-          filePart("scaled_123.jpg", async () => new Blob(["jpeg"], { type: "image/jpeg" })),
-        ],
-        ["device_id", undefined],
+    await outcomeOf("salary.php", [
+      ["action", "add"],
+      ["warehouse", null],
+      ["salary", " 100"],
+      ["page", 2],
+      [
+        "salary_docs",
+        filePart("scaled_123.jpg", async () => new Blob(["jpeg"], { type: "image/jpeg" })),
       ],
-      read,
-    });
+      ["device_id", undefined],
+    ]);
     expect(seen).toEqual([
       ["action", "add"],
       ["salary", " 100"],
       ["page", "2"],
       ["salary_docs", "file:scaled_123.jpg"],
     ]);
+  });
+});
+
+describe("signed-in calls", () => {
+  it("hands the builder the held record's credentials", async () => {
+    let seen: Array<[string, string]> = [];
+    mock.use(
+      http.post(`${ORIGIN}/api/hr/datas.php`, async ({ request }) => {
+        seen = await fieldsOf(request);
+        return HttpResponse.json({ status: "ok" });
+      }),
+    );
+    const login = LoginVo.fromJson({ status: "ok", data: { id: 8, label: "L008", auth_key: 42 } });
+    await hrCall(new AppNavigator(), {
+      script: "datas.php",
+      login,
+      fields: (signedIn) => [["action", "gender"], ...signedIn.fields],
+      read,
+      onAnswer: () => {},
+    });
+    expect(seen).toEqual([
+      ["action", "gender"],
+      ["api_auth_key", "42"],
+      ["warehouse", "8"],
+    ]);
+  });
+
+  it("without a login record sends nothing, shows no overlay and reports nothing", async () => {
+    const nav = new AppNavigator();
+    const push = vi.spyOn(nav, "push");
+    const failures: unknown[] = [];
+    await hrCall(nav, {
+      script: "datas.php",
+      login: null,
+      fields: (signedIn) => [["action", "gender"], ...signedIn.fields],
+      read,
+      onAnswer: () => {},
+      onFailure: (error) => failures.push(error),
+    });
+    expect(failures).toHaveLength(1);
+    expect(push).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
   });
 });
 
@@ -84,8 +142,7 @@ describe("status branches", () => {
     ["201", 201, { status: "ok" }, "unexpected-status"],
   ])("%s", async (_name, status, body, kind) => {
     answer("datas.php", () => HttpResponse.json(body, { status }));
-    const result = await hrCall({ script: "datas.php", fields: [["action", "gender"]], read });
-    expect(result.kind).toBe(kind);
+    expect(await outcomeOf("datas.php", [["action", "gender"]])).toBe(kind);
     expect(reports).toEqual([]);
   });
 
@@ -96,15 +153,11 @@ describe("status branches", () => {
     ["a JSON list", () => HttpResponse.json([1, 2])],
   ])("%s takes the failure path and sends a report", async (_name, resolver) => {
     answer("employee.php", resolver);
-    const result = await hrCall({
-      script: "employee.php",
-      fields: [
-        ["action", "list"],
-        ["api_auth_key", "k-123"],
-      ],
-      read,
-    });
-    expect(result.kind).toBe("failure");
+    const outcome = await outcomeOf("employee.php", [
+      ["action", "list"],
+      ["api_auth_key", "k-123"],
+    ]);
+    expect(outcome).toBe("failure");
     await vi.waitFor(() => expect(reports).toHaveLength(1));
     expect(reports[0]).toMatchObject({
       action: "error_log",
@@ -124,40 +177,39 @@ describe("status branches", () => {
       });
     answer("datas.php", htmlJson);
     answer("login.php", htmlJson);
-    const lookup = await hrCall({
-      script: "datas.php",
-      fields: [["action", "warehouse_list"]],
-      read,
-    });
-    expect(lookup.kind).toBe("answer");
-    const signIn = await hrCall({
-      script: "login.php",
-      fields: [["action", "login"]],
-      read,
-      decode: "decoded-body",
-    });
-    expect(signIn.kind).toBe("failure");
+    expect(await outcomeOf("datas.php", [["action", "warehouse_list"]])).toBe("answer");
+    expect(await outcomeOf("login.php", [["action", "login"]], { decode: "decoded-body" })).toBe(
+      "failure",
+    );
   });
 
-  it("hides the overlay exactly once in every outcome", async () => {
-    for (const resolver of [
-      () => HttpResponse.json({ status: "ok" }),
-      () => HttpResponse.json({}, { status: 202 }),
-      () => HttpResponse.error(),
-    ]) {
+  it.each([
+    ["an answer", "answer", () => HttpResponse.json({ status: "ok" })],
+    ["a 202", "unexpected-status", () => HttpResponse.json({}, { status: 202 })],
+    ["a network failure", "failure", () => HttpResponse.error()],
+  ] as const)(
+    "hides the overlay exactly once, before telling %s",
+    async (_name, kind, resolver) => {
       answer("datas.php", resolver);
-      const show = vi.fn();
-      const hide = vi.fn();
-      await hrCall({
+      const nav = new AppNavigator();
+      const push = vi.spyOn(nav, "push");
+      const back = vi.spyOn(nav, "back");
+      const told: Array<[string, number]> = [];
+      const tell = (outcome: string) => () => void told.push([outcome, nav.stack.length]);
+      await hrCall(nav, {
         script: "datas.php",
-        fields: [["action", "gender"]],
+        fields: () => [["action", "gender"]],
         read,
-        showProgress: show,
-        hideProgress: hide,
+        onAnswer: tell("answer"),
+        onUnexpectedStatus: tell("unexpected-status"),
+        onFailure: tell("failure"),
       });
-      expect([show.mock.calls.length, hide.mock.calls.length]).toEqual([1, 1]);
-    }
-  });
+      // Told once, with no overlay left on the stack.
+      expect(told).toEqual([[kind, 0]]);
+      expect(push.mock.calls.map(([entry]) => entry.type)).toEqual([PROGRESS_ROUTE]);
+      expect(back).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("time-outs and refused connections", () => {
@@ -196,8 +248,7 @@ describe("time-outs and refused connections", () => {
       const port = (closed.address() as AddressInfo).port;
       await new Promise((resolve) => closed.close(resolve));
       HrApiConfig.origin = `http://127.0.0.1:${port}`;
-      const result = await hrCall({ script: "datas.php", fields: [["action", "gender"]], read });
-      expect(result.kind).toBe("failure");
+      expect(await outcomeOf("datas.php", [["action", "gender"]])).toBe("failure");
       await vi.waitFor(() => expect(lines).toHaveLength(1));
       expect(lines[0]).toMatch(/^Error: Connection to the HR API failed/);
     } finally {

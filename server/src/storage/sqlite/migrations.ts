@@ -1,18 +1,4 @@
-import fs from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
-
-export type HrDatabase = Database.Database;
-
-export const LOOKUP_KINDS = [
-  "department",
-  "designation",
-  "worklocation",
-  "gender",
-  "position",
-  "payable_bank",
-] as const;
-export type LookupKind = (typeof LOOKUP_KINDS)[number];
+import { LOOKUP_KINDS } from "../storage.js";
 
 const kindList = LOOKUP_KINDS.map((kind) => `'${kind}'`).join(", ");
 
@@ -20,7 +6,7 @@ const kindList = LOOKUP_KINDS.map((kind) => `'${kind}'`).join(", ");
  * Each entry moves the schema one version up; `PRAGMA user_version` records how far a database
  * file has come. Append new steps, never edit a released one.
  */
-const MIGRATIONS: string[] = [
+export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE warehouses (
     id INTEGER PRIMARY KEY,
@@ -114,53 +100,12 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
   `,
+  // Idle expiry of sign-ins counts from their last use; sign-ins older than this step start from
+  // when they were made.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+  CREATE INDEX sessions_by_creation ON sessions (created_at);
+  `,
 ];
-
-export const DATABASE_FILE = "hr.sqlite";
-
-/** Opens (creating if needed) the database of a data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): HrDatabase {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DATABASE_FILE);
-  // The file holds password hashes; SQLite gives its -wal and -shm files the same mode.
-  fs.closeSync(fs.openSync(file, "a", 0o600));
-  const db = new Database(file);
-  try {
-    db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
-    db.pragma("synchronous = NORMAL");
-    registerFunctions(db);
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
-}
-
-export function migrate(db: HrDatabase): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database schema (version ${current}) is newer than this server (version ${MIGRATIONS.length})`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version] as string;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
-}
-
-/**
- * SQLite's own LIKE and lower() fold ASCII only; names are matched with JavaScript's full Unicode
- * case folding instead.
- */
-function registerFunctions(db: HrDatabase): void {
-  db.function("hr_fold", { deterministic: true }, (value: unknown) =>
-    typeof value === "string" ? value.toLowerCase() : value,
-  );
-}

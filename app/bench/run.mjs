@@ -1,0 +1,313 @@
+// The app's benchmark: builds the release app and an empty React page with the
+// same Vite, serves both with gzip -9, and measures them in chromium against
+// the reference server on a throwaway database. Prints one JSON line per
+// figure (see the root bench script for the format).
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { launch as launchChrome } from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import {
+  chromiumFlags,
+  fillWarehouse,
+  findChromium,
+  freePort,
+  gzipSize,
+  kib,
+  median,
+  printRow,
+  progress,
+  serveStatic,
+  startReferenceServer,
+} from "./support.mjs";
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(appDir, "..");
+const PASSWORD = "bench-pass-2026";
+const LIST_SIZE = 2000;
+const FCP_LOADS = 7;
+const LIGHTHOUSE_RUNS = 3;
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const work = mkdtempSync(join(tmpdir(), "mxhr-bench-"));
+const appOut = join(work, "app");
+const emptyOut = join(work, "empty");
+const cleanups = [() => rmSync(work, { recursive: true, force: true })];
+
+/** Measures one figure; a failure to measure is a failed row, never a missing one. */
+async function figure(name, target, measure) {
+  try {
+    const { measured, pass } = await measure();
+    printRow(name, target, measured, pass);
+  } catch (error) {
+    progress(`${name}: ${error?.stack ?? error}`);
+    printRow(
+      name,
+      target,
+      `not measured: ${String(error?.message ?? error).split("\n")[0]}`,
+      false,
+    );
+  }
+}
+
+function buildApp(apiOrigin) {
+  progress("Building the release app...");
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--outDir",
+      appOut,
+      "--emptyOutDir",
+    ],
+    {
+      cwd: appDir,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, VITE_HR_API_ORIGIN: apiOrigin, MXHR_HARNESS: "0" },
+    },
+  );
+  if (result.status !== 0) throw new Error("the app build failed");
+}
+
+async function buildEmptyPage() {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(appDir, "bench", "empty-react"),
+    base: "/empty/",
+    plugins: [react()],
+    build: { outDir: emptyOut, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+function jsFiles(dir) {
+  return readdirSync(join(dir, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => ({ url: `/assets/${f}`, gz: gzipSize(join(dir, "assets", f)) }));
+}
+
+async function jsUntilSignIn(browser, origin, sizes) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const fetched = new Set();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (sizes.has(path)) fetched.add(path);
+  });
+  await page.goto(`${origin}/`);
+  await page
+    .getByRole("heading", { level: 1, name: "Login", exact: true })
+    .waitFor({ timeout: 30_000 });
+  const shown = [...fetched];
+  await context.close();
+  const total = shown.reduce((sum, path) => sum + sizes.get(path), 0);
+  progress(
+    `  fetched until sign-in: ${shown.map((p) => `${p.slice(8)} ${kib(sizes.get(p))}`).join(", ")}`,
+  );
+  return total;
+}
+
+async function firstContentfulPaint(browser, url) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error("no first contentful paint within 20 s")), 20_000);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === "first-contentful-paint");
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+async function splashPaintRatio(browser, origin) {
+  const app = [];
+  const empty = [];
+  // Alternating loads, so both pages see the same state of the machine.
+  for (let i = 0; i < FCP_LOADS; i++) {
+    app.push(await firstContentfulPaint(browser, `${origin}/`));
+    empty.push(await firstContentfulPaint(browser, `${origin}/empty/`));
+  }
+  const a = median(app);
+  const e = median(empty);
+  progress(`  splash FCP median ${a.toFixed(0)} ms, empty React page ${e.toFixed(0)} ms (4x CPU)`);
+  return a / e;
+}
+
+async function lighthouseScores(origin) {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: ["--headless=new", ...chromiumFlags()],
+  });
+  try {
+    const scores = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const result = await lighthouse(`${origin}/`, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+      });
+      const lhr = result?.lhr;
+      const score = lhr?.categories?.performance?.score;
+      if (typeof score !== "number") {
+        throw new Error(lhr?.runtimeError?.message ?? "Lighthouse gave no performance score");
+      }
+      const audit = (id) => lhr.audits[id]?.displayValue ?? "?";
+      progress(
+        `  Lighthouse run ${i + 1}: ${Math.round(score * 100)} (FCP ${audit("first-contentful-paint")}, LCP ${audit("largest-contentful-paint")}, TBT ${audit("total-blocking-time")}, CLS ${audit("cumulative-layout-shift")}, SI ${audit("speed-index")})`,
+      );
+      scores.push(Math.round(score * 100));
+    }
+    return scores;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** Signs in, opens the list and scrolls it to its very end; the figures come from that one run. */
+async function scrollWholeList(browser, origin) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  let received = 0;
+  page.on("response", async (response) => {
+    if (!response.url().endsWith("/api/hr/employee.php")) return;
+    if (!/name="action"\r\n\r\nlist\r\n/.test(response.request().postData() ?? "")) return;
+    const body = await response.json().catch(() => ({}));
+    received += Array.isArray(body.data) ? body.data.length : 0;
+  });
+  await page.goto(`${origin}/`);
+  await page
+    .getByRole("heading", { level: 1, name: "Login", exact: true })
+    .waitFor({ timeout: 30_000 });
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await page.getByTestId("employee-row").first().waitFor();
+  const tasks = await page.evaluate(async () => {
+    const long = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(entry.duration);
+    }).observe({ type: "longtask" });
+    const body = document.querySelector("[data-refresh-state]");
+    const loading = () => document.querySelector('[aria-label="Loading more"]');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const deadline = performance.now() + 240_000;
+    // A finger flicking on and on: one screenful further every frame, waiting at the end for the next page.
+    while (performance.now() < deadline) {
+      const atEnd = body.scrollTop + body.clientHeight >= body.scrollHeight - 1;
+      if (!atEnd) body.scrollBy(0, 600);
+      else if (!loading()) break;
+      await frame();
+    }
+    // Let the last observer callbacks arrive.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return long.filter((d) => d > 50);
+  });
+  const domRows = await page.getByTestId("employee-row").count();
+  await context.close();
+  return { tasks, domRows, received };
+}
+
+async function main() {
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const origin = `http://127.0.0.1:${appPort}`;
+  const apiOrigin = `http://127.0.0.1:${apiPort}`;
+  buildApp(apiOrigin);
+  progress("Building the empty React page...");
+  await buildEmptyPage();
+
+  const files = jsFiles(appOut);
+  const sizes = new Map(files.map((f) => [f.url, f.gz]));
+
+  const server = await serveStatic(
+    [
+      { prefix: "/empty/", dir: emptyOut },
+      { prefix: "/", dir: appOut },
+    ],
+    appPort,
+  );
+  cleanups.unshift(() => server.close());
+  progress("Starting the reference server...");
+  const api = await startReferenceServer({
+    root,
+    dataDir: join(work, "data"),
+    port: apiPort,
+    password: PASSWORD,
+    corsOrigin: origin,
+  });
+  cleanups.unshift(() => api.stop());
+  progress(`Filling warehouse L008 to ${LIST_SIZE} employees...`);
+  const filled = await fillWarehouse(apiOrigin, PASSWORD, LIST_SIZE);
+  progress(`  ${filled.present} there, ${filled.added} added`);
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
+  cleanups.unshift(() => browser.close());
+
+  await figure("JS fetched until the sign-in screen shows", "≤ 150 KiB gz", async () => {
+    const total = await jsUntilSignIn(browser, origin, sizes);
+    return { measured: kib(total), pass: total <= 150 * 1024 };
+  });
+  await figure("all JS chunks", "≤ 350 KiB gz", async () => {
+    const total = files.reduce((sum, f) => sum + f.gz, 0);
+    progress(`  ${files.length} chunks; largest ${kib(Math.max(...files.map((f) => f.gz)))}`);
+    return { measured: kib(total), pass: total <= 350 * 1024 };
+  });
+  await figure("splash FCP ÷ empty React 19 page (4× CPU)", "≤ 1.0", async () => {
+    const ratio = await splashPaintRatio(browser, origin);
+    return { measured: ratio.toFixed(2), pass: ratio <= 1.0 };
+  });
+  let scroll;
+  const scrolled = async () => {
+    scroll ??= await scrollWholeList(browser, origin);
+    if (scroll.received !== LIST_SIZE) {
+      throw new Error(`the list loaded ${scroll.received} employees, not ${LIST_SIZE}`);
+    }
+    return scroll;
+  };
+  await figure(`long tasks > 50 ms scrolling ${LIST_SIZE} employees to the end`, "0", async () => {
+    const { tasks } = await scrolled();
+    const longest = tasks.length ? `, longest ${Math.round(Math.max(...tasks))} ms` : "";
+    return { measured: `${tasks.length}${longest}`, pass: tasks.length === 0 };
+  });
+  await figure(`list rows in the DOM with ${LIST_SIZE} loaded`, "≤ 60", async () => {
+    const { domRows } = await scrolled();
+    return { measured: String(domRows), pass: domRows <= 60 };
+  });
+  await figure("Lighthouse mobile performance, start page (median of 3)", "≥ 95", async () => {
+    const scores = await lighthouseScores(origin);
+    const score = median(scores);
+    return { measured: `${score} (${scores.join(", ")})`, pass: score >= 95 };
+  });
+}
+
+try {
+  await main();
+} finally {
+  for (const cleanup of cleanups) {
+    try {
+      await cleanup();
+    } catch {
+      // keep cleaning
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { SQLITE_MIGRATIONS } from "./migrations.js";
+
+export type SqliteDatabase = Database.Database;
+
+export const DATABASE_FILE = "hr.sqlite";
+
+/** Opens (creating if needed) the database of a data folder and brings its schema up to date. */
+export function openSqliteDatabase(dataDir: string): SqliteDatabase {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  // The file holds password hashes; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.pragma("synchronous = NORMAL");
+    registerFunctions(db);
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function migrate(db: SqliteDatabase): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > SQLITE_MIGRATIONS.length) {
+    throw new Error(
+      `The database schema (version ${current}) is newer than this server (version ${SQLITE_MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < SQLITE_MIGRATIONS.length; version++) {
+    const step = SQLITE_MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/**
+ * SQLite's own LIKE and lower() fold ASCII only; names are matched with JavaScript's full Unicode
+ * case folding instead.
+ */
+function registerFunctions(db: SqliteDatabase): void {
+  db.function("hr_fold", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" ? value.toLowerCase() : value,
+  );
+}
+
+/** ISO time as SQLite's own `strftime('%Y-%m-%dT%H:%M:%fZ')` writes it, so both compare. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

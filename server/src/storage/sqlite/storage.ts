@@ -1,0 +1,64 @@
+import type { Storage } from "../storage.js";
+import { openSqliteDatabase, type SqliteDatabase } from "./database.js";
+import { SqliteEmployees } from "./employees.js";
+import { SqliteErrorLogs } from "./error_logs.js";
+import { SqliteLookups } from "./lookups.js";
+import { SqliteOrders } from "./orders.js";
+import { SqliteSalaries } from "./salaries.js";
+import { SqliteSessions } from "./sessions.js";
+import { SqliteWarehouses } from "./warehouses.js";
+
+/** The embedded engine: one database file in the data folder, one connection. */
+export class SqliteStorage implements Storage {
+  readonly engine = "sqlite";
+  readonly warehouses;
+  readonly sessions;
+  readonly lookups;
+  readonly employees;
+  readonly salaries;
+  readonly orders;
+  readonly errorLogs;
+  /** Transactions wait for each other: they share the one connection. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly db: SqliteDatabase) {
+    this.warehouses = new SqliteWarehouses(db);
+    this.sessions = new SqliteSessions(db);
+    this.lookups = new SqliteLookups(db);
+    this.employees = new SqliteEmployees(db);
+    this.salaries = new SqliteSalaries(db);
+    this.orders = new SqliteOrders(db);
+    this.errorLogs = new SqliteErrorLogs(db);
+  }
+
+  transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
+    const run = async () => {
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await work(this);
+        this.db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  async inspect(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+    const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql);
+    if (!statement.reader) throw new Error("inspect() runs read-only statements only");
+    return statement.all(...params);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export function openSqliteStorage(dataDir: string): SqliteStorage {
+  return new SqliteStorage(openSqliteDatabase(dataDir));
+}
