@@ -1,6 +1,6 @@
 // Filling the employee form as HR staff do, and reading back what the server stored.
 import { expect, type Page } from "@playwright/test";
-import { hrApi, title } from "./app";
+import { hrApi, photo, title } from "./app";
 import { API_ORIGIN } from "./env";
 
 export interface FileToPick {
@@ -121,7 +121,7 @@ export async function fillAddForm(
     ["Photo Proof Back", "#c62828"],
   ] as const) {
     await pickFromGallery(page, card, await drawnPicture(page, colour));
-    await expect(page.getByRole("img", { name: card })).toHaveAttribute("src", /^blob:/);
+    await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
   }
 }
 

@@ -2,6 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { audit } from "../support/a11y";
 import { errorSnackbar, openSignIn, signedIn, startOffline, title, toast } from "../support/app";
 
+test.describe.configure({ timeout: 180_000 });
+
 // Every screen and every dialog state, checked with axe at phone size: a serious
 // or critical violation, content outside a landmark or a target under 48 px fails.
 

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
+import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import MenuList from "@mui/material/MenuList";
@@ -11,7 +12,7 @@ import Popover from "@mui/material/Popover";
 import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useId, useRef, useState } from "react";
+import { forwardRef, type KeyboardEvent, useId, useRef, useState } from "react";
 import {
   formFieldAttributes,
   type TextEditingController,
@@ -83,6 +84,52 @@ function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
 
 const MENU_MAX_HEIGHT = 320;
 
+const SHOWN_TEXT = "mx-dropdown-text";
+
+/**
+ * The field's input, with its text drawn again beside it in a box that wraps: an
+ * input shows one line only, and a long hint such as "Select Salary Payable Bank
+ * AC.(*)" must keep its end on a small phone or with large text. The input stays
+ * what is focused, named and read; the drawn copy is hidden from assistive tech.
+ */
+const WrappingInput = forwardRef<HTMLInputElement, InputBaseComponentProps>(
+  function WrappingInput(props, ref) {
+    const value = typeof props.value === "string" ? props.value : "";
+    const hint = value === "";
+    return (
+      <>
+        <input ref={ref} {...props} />
+        <span aria-hidden className={hint ? `${SHOWN_TEXT} hint` : SHOWN_TEXT}>
+          {hint ? (props.placeholder ?? "") : value}
+        </span>
+      </>
+    );
+  },
+);
+
+const WRAPPING_SX = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) auto",
+  alignItems: "center",
+  [`& > input, & > .${SHOWN_TEXT}`]: { gridRow: 1, gridColumn: 1 },
+  "& > input": {
+    height: "auto",
+    alignSelf: "stretch",
+    color: "transparent",
+    "&::placeholder": { opacity: 0 },
+  },
+  [`& > .${SHOWN_TEXT}`]: {
+    py: "16.5px",
+    pl: "14px",
+    lineHeight: 1.4,
+    overflowWrap: "anywhere",
+    pointerEvents: "none",
+    color: "text.primary",
+  },
+  [`& > .${SHOWN_TEXT}.hint`]: { color: "text.secondary" },
+  "& > .MuiInputAdornment-root": { gridRow: 1, gridColumn: 2 },
+} as const;
+
 /** A form field that picks one entry of a lookup list through a searchable menu. */
 export const CustomDropdown = observer(function CustomDropdown({
   items,
@@ -144,6 +191,7 @@ export const CustomDropdown = observer(function CustomDropdown({
       <OutlinedInput
         ref={anchor}
         readOnly
+        inputComponent={WrappingInput}
         notched={labelText !== undefined}
         label={labelText}
         value={shownText}
@@ -169,7 +217,7 @@ export const CustomDropdown = observer(function CustomDropdown({
           bgcolor: "mx.field",
           cursor: canOpen ? "pointer" : "default",
           userSelect: "none",
-          "& input::placeholder": { opacity: 0.6 },
+          ...WRAPPING_SX,
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}

@@ -98,50 +98,57 @@ export const HomePage = observer(function HomePage() {
         sx={{
           flex: 1,
           position: "relative",
+          minHeight: 0,
           overflow: "hidden",
           bgcolor: "common.white",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
         }}
       >
+        {/* The faded logo stays whole and centred behind the tiles, whatever the screen's shape. */}
         <Box
           aria-hidden
           sx={{
             position: "absolute",
-            inset: 0,
+            inset: 24,
             backgroundImage: "url(assets/images/icon.png)",
-            backgroundSize: "cover",
+            backgroundSize: "contain",
+            backgroundRepeat: "no-repeat",
             backgroundPosition: "center",
             opacity: 0.08,
           }}
         />
+        {/* Tiles that do not fit (a phone on its side, large text) scroll instead of being cut. */}
         <Box
-          sx={{
-            position: "relative",
-            width: "100%",
-            maxWidth: 380,
-            px: 4,
-            display: "flex",
-            flexDirection: "column",
-            gap: 3,
-          }}
+          data-testid="dashboard-tiles"
+          sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex" }}
         >
-          <Box sx={{ alignSelf: "flex-start" }}>
-            <Tile
-              icon={PersonAddAlt1Icon}
-              caption={"Add\nEmployee"}
-              highlighted={state.addEmployeeHighlighted}
-              onTap={() => state.tapTile("0")}
-            />
-          </Box>
-          <Box sx={{ alignSelf: "flex-end" }}>
-            <Tile
-              icon={FormatListBulletedIcon}
-              caption={"List\nEmployee"}
-              highlighted={state.listEmployeeHighlighted}
-              onTap={() => state.tapTile("1")}
-            />
+          <Box
+            sx={{
+              m: "auto",
+              width: "100%",
+              maxWidth: 380,
+              px: 4,
+              py: 3,
+              display: "flex",
+              flexDirection: "column",
+              gap: 3,
+            }}
+          >
+            <Box sx={{ alignSelf: "flex-start" }}>
+              <Tile
+                icon={PersonAddAlt1Icon}
+                caption={"Add\nEmployee"}
+                highlighted={state.addEmployeeHighlighted}
+                onTap={() => state.tapTile("0")}
+              />
+            </Box>
+            <Box sx={{ alignSelf: "flex-end" }}>
+              <Tile
+                icon={FormatListBulletedIcon}
+                caption={"List\nEmployee"}
+                highlighted={state.listEmployeeHighlighted}
+                onTap={() => state.tapTile("1")}
+              />
+            </Box>
           </Box>
         </Box>
       </Box>

@@ -37,12 +37,19 @@ function EmployeeRow({ row, onTap }: { row: Orders; onTap: () => void }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontFamily: BUTTON_FONT, fontSize: 17, fontWeight: 700, color: "common.black" }}
-          noWrap
+          sx={{
+            fontFamily: BUTTON_FONT,
+            fontSize: "1.0625rem",
+            fontWeight: 700,
+            color: "common.black",
+            overflowWrap: "anywhere",
+          }}
         >
           {name}
         </Typography>
-        <Typography sx={{ fontFamily: BUTTON_FONT, fontSize: 15, color: "mx.secondaryText" }}>
+        <Typography
+          sx={{ fontFamily: BUTTON_FONT, fontSize: "0.9375rem", color: "mx.secondaryText" }}
+        >
           {jsonText(row.mobile_no)}
         </Typography>
       </Box>
@@ -70,6 +77,8 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
           state.searchController.text = e.target.value;
         }}
         slotProps={{
+          // The hint shows before the field is focused, under a label kept small above it.
+          inputLabel: { shrink: true },
           htmlInput: {
             inputMode: "search",
             enterKeyHint: "search",
@@ -90,7 +99,11 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
             ),
           },
         }}
-        sx={{ "& .MuiFilledInput-root": { bgcolor: "mx.field" } }}
+        sx={{
+          "& .MuiFilledInput-root": { bgcolor: "mx.field" },
+          // Smaller, so that the whole hint fits a small phone with large text.
+          "& input::placeholder": { fontSize: "0.875rem" },
+        }}
       />
     </Box>
   );
@@ -122,7 +135,11 @@ export const ListEmployeeScreen = observer(function ListEmployeeScreen() {
           state.onScrolled(Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight)
         }
       >
-        <Box component="main" sx={{ pb: 2 }}>
+        {/* Filling the list's height, so that "No record found" sits in its middle as it does on every screen. */}
+        <Box
+          component="main"
+          sx={{ pb: 2, minHeight: "100%", display: "flex", flexDirection: "column" }}
+        >
           {state.searchVisible && <SearchBox state={state} />}
           {rows.length === 0 ? (
             noRecordFound()

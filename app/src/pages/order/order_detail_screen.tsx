@@ -30,11 +30,16 @@ function listDesign(order: OrderTable, imageCount: number) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontFamily: BUTTON_FONT, fontSize: 17, fontWeight: 700, color: "common.black" }}
+          sx={{
+            fontFamily: BUTTON_FONT,
+            fontSize: "1.0625rem",
+            fontWeight: 700,
+            color: "common.black",
+          }}
         >
           {`TrackingId: ${jsonText(order.tracking_id)}`}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "mx.secondaryText" }}>
+        <Typography sx={{ fontSize: "0.9375rem", color: "mx.secondaryText" }}>
           {jsonText(order.outward_date)}
         </Typography>
       </Box>

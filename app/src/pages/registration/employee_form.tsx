@@ -79,7 +79,7 @@ export function _buildSection(
           color: "mx.app",
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: "1rem", letterSpacing: 0.5 }}>
           {title.toUpperCase()}
         </Typography>
         <Arrow aria-hidden />

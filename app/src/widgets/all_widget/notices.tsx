@@ -87,8 +87,8 @@ function ErrorSnackbar({ notice }: { notice: Notice }) {
         animation: `${notice.leaving ? slideUp : slideDown} ${LEAVE_MS}ms ${EASE_OUT_CIRC} forwards`,
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>There was a problem</Typography>
-      <Typography sx={{ fontWeight: 300, fontSize: 14, whiteSpace: "pre-line" }}>
+      <Typography sx={{ fontWeight: 700, fontSize: "1rem" }}>There was a problem</Typography>
+      <Typography sx={{ fontWeight: 300, fontSize: "0.875rem", whiteSpace: "pre-line" }}>
         {notice.message}
       </Typography>
     </Box>
@@ -110,7 +110,7 @@ function BottomNotice({ notice }: { notice: Notice }) {
         borderRadius: toast ? 6 : 0,
         bgcolor: toast ? "mx.toast" : "mx.snackbar",
         color: "common.white",
-        fontSize: 14,
+        fontSize: "0.875rem",
         textAlign: toast ? "center" : "start",
         boxShadow: toast ? 2 : 6,
         mb: toast ? 8 : 0,

@@ -32,7 +32,7 @@ export function SubmitButton({
           color: "common.white",
           fontFamily: BUTTON_FONT,
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: "1rem",
           letterSpacing: 0.5,
         }}
       >
