@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
+import appVersion from "./version.json" with { type: "json" };
 
 export const DEV_HR_API_ORIGIN = "http://127.0.0.1:8787";
 
@@ -13,9 +14,10 @@ export default defineConfig(({ command, mode }) => {
     env.VITE_HR_API_ORIGIN ??
     (command === "serve" || mode === "test" ? DEV_HR_API_ORIGIN : undefined);
   const origin = validateHrApiOrigin(raw);
-  const build = env.VITE_APP_BUILD_NUMBER ?? "1";
-  if (!/^\d+$/.test(build))
-    throw new Error(`VITE_APP_BUILD_NUMBER must be a whole number: ${build}`);
+  // The one place of the version: the Android build reads the same file.
+  const build = String(appVersion.versionCode);
+  if (!/^[1-9]\d*$/.test(build))
+    throw new Error(`versionCode in version.json must be a positive whole number: ${build}`);
   return {
     plugins: [react()],
     define: {

@@ -4,6 +4,9 @@ import viteConfig from "./vite.config.ts";
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: "test" }), {
     test: {
+      // A busy machine running every file at once can take seconds to draw a
+      // MUI screen; the limit is there to end a hung test, not to time one.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,

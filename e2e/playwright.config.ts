@@ -1,18 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { API_ORIGIN, API_PORT, APP_ORIGIN, APP_PORT, DEMO_PASSWORD } from "./support/env";
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found on PATH; install it or set CHROMIUM_PATH");
-}
 
 const env = {
   ...process.env,
@@ -64,7 +52,6 @@ export default defineConfig({
       env: {
         ...env,
         VITE_HR_API_ORIGIN: API_ORIGIN,
-        VITE_APP_BUILD_NUMBER: "42",
         MXHR_HARNESS: "1",
       },
       reuseExistingServer: false,

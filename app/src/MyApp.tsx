@@ -5,7 +5,7 @@ import { appRoutes } from "./app_routes";
 import { log } from "./framework/log";
 import { NavigatorHost } from "./framework/NavigatorHost";
 import { navigator } from "./framework/navigator";
-import { exitApp, installEscapeBack, installSystemBack } from "./platform/app_lifecycle";
+import { exitApp, installSystemBack } from "./platform/app_lifecycle";
 import { appTheme } from "./theme";
 import { RoutesFileName } from "./utils/routesFileName";
 import { NoticeHost } from "./widgets/all_widget/notices";
@@ -31,24 +31,38 @@ function configure(): void {
 export function MyApp() {
   useState(configure);
   useEffect(() => installSystemBack(() => navigator.systemBack()), []);
-  // Escape closes what sits over a screen (a dialog, a sheet, the viewer), never a screen itself.
-  useEffect(
-    () =>
-      installEscapeBack(
-        () => {
-          const top = navigator.top();
-          return top !== undefined && (top.kind === "dialog" || top.name === undefined);
-        },
-        () => navigator.systemBack(),
-      ),
-    [],
-  );
+  useEffect(() => installEscapeDismiss(), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <OverlayHost />
     </ThemeProvider>
   );
+}
+
+/** The full-screen viewer is a page without a route name; Escape closes it as back does. */
+function closeViewer(): boolean {
+  const top = navigator.top();
+  if (top?.kind !== "screen" || top.name !== undefined) return false;
+  navigator.systemBack();
+  return true;
+}
+
+/**
+ * Escape closes the popup, dialog or viewer on top, by the same rule as the
+ * system back; it never leaves a screen. It is taken before the toolkit's own
+ * handling so one press closes one thing.
+ */
+function installEscapeDismiss(): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (navigator.dismissTop() || closeViewer()) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  window.addEventListener("keydown", onKeyDown, true);
+  return () => window.removeEventListener("keydown", onKeyDown, true);
 }
 
 /** Transient notices (snackbars, toasts) are drawn above every screen and dialog. */

@@ -11,6 +11,18 @@ declare module "@mui/material/styles" {
   }
 }
 
+/**
+ * The system bars' insets. On Android the page is drawn edge to edge: a recent
+ * WebView reports them through env(), an older one gets them from Capacitor as
+ * --safe-area-inset-* properties on the root element; whichever is larger counts.
+ */
+const insets = Object.fromEntries(
+  ["top", "right", "bottom", "left"].map((side) => [
+    `--mx-inset-${side}`,
+    `max(env(safe-area-inset-${side}, 0px), var(--safe-area-inset-${side}, 0px))`,
+  ]),
+);
+
 /** One light theme with the app colour; it also serves when the system is in dark mode. */
 export const appTheme = createTheme({
   palette: {
@@ -24,11 +36,33 @@ export const appTheme = createTheme({
     button: { fontFamily: BUTTON_FONT, fontWeight: 700 },
   },
   components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        ":root": insets,
+        // Every screen's content ends clear of the gesture bar: the last control
+        // scrolls above it instead of under it.
+        ".mx-screen main::after": {
+          content: '""',
+          display: "block",
+          flexShrink: 0,
+          height: "var(--mx-inset-bottom)",
+        },
+      },
+    },
     MuiAppBar: { styleOverrides: { colorPrimary: { backgroundColor: mxColors.app } } },
     MuiButton: {
       defaultProps: { color: "primary" },
       styleOverrides: { root: { minHeight: 48, textTransform: "none" } },
     },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    // Dialogs are centred in the area the system bars leave free.
+    MuiDialog: {
+      styleOverrides: {
+        container: {
+          paddingTop: "var(--mx-inset-top)",
+          paddingBottom: "var(--mx-inset-bottom)",
+        },
+      },
+    },
   },
 });

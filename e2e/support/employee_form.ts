@@ -86,6 +86,12 @@ export async function pickFromGallery(page: Page, button: string, file: FileToPi
   await (await fileChooser).setFiles(file);
 }
 
+/** Gives a card its picture from the gallery and waits until the card shows it. */
+export async function givePhoto(page: Page, card: string, file: FileToPick) {
+  await pickFromGallery(page, card, file);
+  await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
+}
+
 export async function openAddScreen(page: Page) {
   await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
   await expect(title(page, "Add New Employee")).toBeVisible();
@@ -120,8 +126,7 @@ export async function fillAddForm(
     ["Photo Proof Front", "#1565c0"],
     ["Photo Proof Back", "#c62828"],
   ] as const) {
-    await pickFromGallery(page, card, await drawnPicture(page, colour));
-    await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
+    await givePhoto(page, card, await drawnPicture(page, colour));
   }
 }
 
@@ -158,6 +163,7 @@ export async function registerOnServer(
   name: string,
   code: string,
   photos: Partial<Record<"photo" | "id_proof_front" | "id_proof_back", FileToPick>> = {},
+  dob = "1990-06-15",
 ): Promise<string> {
   const form = new FormData();
   const fields: Array<[string, string]> = [
@@ -172,7 +178,7 @@ export async function registerOnServer(
     ["name", name],
     ["emp_code", code],
     ["phone", `90000${code.slice(-5)}`],
-    ["dob", "1990-06-15"],
+    ["dob", dob],
     ["join_date", "2024-03-05"],
     ["phone_alt", "9123456780"],
     ["interview_date", "2024-02-20"],
@@ -191,18 +197,23 @@ export async function registerOnServer(
   return String(body.data?.id);
 }
 
-/** From the dashboard: the list, a search for the name, the row, "Edit Detail". */
-export async function openEditFromList(page: Page, name: string) {
-  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
-  await expect(title(page, "Employee List")).toBeVisible();
-  await page.getByRole("button", { name: "Search" }).click();
+/** On the list: a search for the name, the row, "Edit Detail". */
+export async function editFromList(page: Page, name: string) {
   const box = page.getByRole("textbox", { name: "Search" });
+  if (!(await box.isVisible())) await page.getByRole("button", { name: "Search" }).click();
   await box.fill(name);
   await box.press("Enter");
   await page.getByTestId("employee-row").filter({ hasText: name }).click();
   await page.getByRole("button", { name: "Edit Detail" }).click();
   await expect(title(page, `Edit ${name}`)).toBeVisible();
   await expect(page.getByLabel("Name", { exact: true })).toHaveValue(name);
+}
+
+/** From the dashboard: the list, then the employee's edit screen. */
+export async function openEditFromList(page: Page, name: string) {
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await expect(title(page, "Employee List")).toBeVisible();
+  await editFromList(page, name);
 }
 
 /** A unique tail for names and codes, so journeys running side by side never meet. */

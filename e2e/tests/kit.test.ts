@@ -1,17 +1,5 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-
-const SHOTS = fileURLToPath(new URL("../screenshots/", import.meta.url));
-
-/** A picture of the page for people to look at, once opening and closing transitions have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-  await page.screenshot({ path: `${SHOTS}${name}.png` });
-}
+import { shot } from "../support/app";
 
 /**
  * A 4000 × 3000 JPEG drawn by the browser itself: the left half red, the right

@@ -1,67 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { hrApi, photo, shot, signedIn, title } from "../support/app";
-
-/** A small picture drawn by the browser itself, so no fixture file is needed. */
-async function picture(page: Page, colour: string, type: "image/jpeg" | "image/png") {
-  const base64 = await page.evaluate(
-    async ([fill, mime]) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 240;
-      canvas.height = 160;
-      const g = canvas.getContext("2d");
-      if (!g) throw new Error("no canvas");
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 240, 160);
-      g.fillStyle = "#ffffff";
-      g.fillRect(80, 40, 80, 80);
-      const blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("no blob"))), mime),
-      );
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = "";
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    [colour, type] as const,
-  );
-  return {
-    name: type === "image/png" ? "proof.png" : "photo.jpg",
-    mimeType: type,
-    buffer: Buffer.from(base64, "base64"),
-  };
-}
-
-function section(page: Page, name: string) {
-  return page.getByRole("button", { name: name.toUpperCase(), exact: true });
-}
-
-async function choose(page: Page, dropdown: string, item?: string) {
-  await page.getByRole("combobox", { name: dropdown }).click();
-  const menu = page.getByRole("menu");
-  await (item
-    ? menu.getByRole("menuitem", { name: item })
-    : menu.getByRole("menuitem").first()
-  ).click();
-  await expect(menu).toBeHidden();
-}
-
-/** Picks the first day of the month the calendar opens on (never after today). */
-async function pickFirstDay(page: Page, field: string) {
-  await page.getByLabel(field).click();
-  const calendar = page.getByRole("grid");
-  await calendar.getByRole("gridcell", { name: "1", exact: true }).click();
-  await page.getByRole("button", { name: "OK" }).click();
-  await expect(calendar).toBeHidden();
-}
-
-async function givePhoto(page: Page, card: string, file: Awaited<ReturnType<typeof picture>>) {
-  await page.getByRole("button", { name: card, exact: true }).click();
-  const chooser = page.getByRole("dialog", { name: "MX HR" });
-  const fileChooser = page.waitForEvent("filechooser");
-  await chooser.getByRole("button", { name: "Gallery" }).click();
-  await (await fileChooser).setFiles(file);
-  await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
-}
+import { hrApi, shot, signedIn, title } from "../support/app";
+import {
+  choose,
+  drawnPicture,
+  givePhoto,
+  openAddScreen,
+  pickDay,
+  sectionHeader,
+} from "../support/employee_form";
 
 async function fillForm(page: Page, name: string, code: string, shots = false) {
   await page.getByLabel("Name", { exact: true }).fill(name);
@@ -70,23 +16,23 @@ async function fillForm(page: Page, name: string, code: string, shots = false) {
   await page.getByLabel("Mobile No. Alternate").fill("9123456780");
   await page.getByLabel("Email").fill("new.hire@example.com");
   await choose(page, "Select Gender", "Female");
-  await pickFirstDay(page, "Select Date of Birth");
+  await pickDay(page, "Select Date of Birth");
   if (shots) await shot(page, "add-employee-details");
 
-  await section(page, "Department Details").click();
+  await sectionHeader(page, "Department Details").click();
   await expect(page.getByLabel("Name", { exact: true })).toBeHidden();
   await choose(page, "Select Department");
   await choose(page, "Select Designation");
   await choose(page, "Select WorkLocation");
   await choose(page, "Select Employee Position");
-  await pickFirstDay(page, "Select Interview Date");
-  await pickFirstDay(page, "Select Joining Date");
+  await pickDay(page, "Select Interview Date");
+  await pickDay(page, "Select Joining Date");
   if (shots) await shot(page, "add-employee-department");
 
-  await section(page, "Images").click();
-  await givePhoto(page, "Employee Photo", await picture(page, "#2c5c3c", "image/jpeg"));
-  await givePhoto(page, "Photo Proof Front", await picture(page, "#1565c0", "image/png"));
-  await givePhoto(page, "Photo Proof Back", await picture(page, "#c62828", "image/jpeg"));
+  await sectionHeader(page, "Images").click();
+  await givePhoto(page, "Employee Photo", await drawnPicture(page, "#2c5c3c", "image/jpeg"));
+  await givePhoto(page, "Photo Proof Front", await drawnPicture(page, "#1565c0", "image/png"));
+  await givePhoto(page, "Photo Proof Back", await drawnPicture(page, "#c62828", "image/jpeg"));
   if (shots) await shot(page, "add-employee-images");
 }
 
@@ -101,14 +47,9 @@ async function submitAndAsk(page: Page): Promise<string> {
   return body.msg ?? "";
 }
 
-async function openAddScreen(page: Page) {
-  await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
-  await expect(title(page, "Add New Employee")).toBeVisible();
-  // The five lists have arrived once their dropdowns open.
-  await expect(page.getByRole("combobox", { name: "Select Gender" })).toBeVisible();
-}
-
 test("registering employees: No returns home, Yes goes on to the salary", async ({ page }) => {
+  // Two whole registrations, pictures included: longer than one journey's usual time.
+  test.slow();
   const key = await signedIn(page);
   const suffix = `${Date.now() % 100000}`.padStart(5, "0");
 
@@ -154,8 +95,8 @@ test("registering employees: No returns home, Yes goes on to the salary", async 
 test("an empty form only asks for the photos while only Images is open", async ({ page }) => {
   await signedIn(page);
   await openAddScreen(page);
-  await section(page, "Images").click();
-  await expect(section(page, "Employee Details")).toHaveAttribute("aria-expanded", "false");
+  await sectionHeader(page, "Images").click();
+  await expect(sectionHeader(page, "Employee Details")).toHaveAttribute("aria-expanded", "false");
   await shot(page, "add-employee-images-empty");
   await page.getByRole("button", { name: "SUBMIT" }).click();
   await expect(page.getByRole("dialog")).toContainText("Photo is Required");

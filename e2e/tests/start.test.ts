@@ -1,5 +1,11 @@
+import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { shot, startOffline, title, toast } from "../support/app";
+
+// The build number is the version code of the app's one version file.
+const { versionCode } = JSON.parse(
+  readFileSync(new URL("../../app/version.json", import.meta.url), "utf8"),
+) as { versionCode: number };
 
 test.describe("start-up", () => {
   test("a first start shows the splash with the build number, then sign-in after 2 seconds", async ({
@@ -8,7 +14,7 @@ test.describe("start-up", () => {
     await page.clock.install({ time: new Date("2026-12-19T09:00:00") });
     await page.clock.pauseAt(new Date("2026-12-19T09:00:01"));
     await page.goto("/");
-    await expect(page.getByText("Version: 42")).toBeVisible();
+    await expect(page.getByText(`Version: ${versionCode}`, { exact: true })).toBeVisible();
     await expect(page.getByRole("img", { name: "MX HR" })).toBeVisible();
     await shot(page, "splash");
     await page.clock.runFor(1900);
@@ -27,7 +33,7 @@ test.describe("start-up", () => {
     await expect(toast(page)).toHaveText("No Internet Connection");
     await shot(page, "toast-offline");
     await page.clock.runFor(5000);
-    await expect(page.getByText("Version: 42")).toBeVisible();
+    await expect(page.getByText(`Version: ${versionCode}`, { exact: true })).toBeVisible();
     await expect(title(page, "Login")).toBeHidden();
   });
 });

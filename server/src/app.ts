@@ -1,13 +1,13 @@
 import path from "node:path";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
-import { type BadRequest, refusedAnswer } from "./http/errors.js";
+import { checkSignIn } from "./http/auth.js";
+import { BadRequest, refusedAnswer } from "./http/errors.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
 import { logRoutes } from "./routes/log.js";
@@ -28,6 +28,8 @@ declare module "fastify" {
     uploads: UploadStore;
     signInGuard: SignInGuard;
     errorLogLimit: WindowRateLimit;
+    /** The warehouse id of a live sign-in with this key and warehouse, or a Refusal. */
+    checkSignIn(key: string, warehouse: string): number | Promise<number>;
     /** Full URL of a stored upload, or null for none. */
     imageUrl(name: string | null | undefined): string | null;
   }
@@ -90,20 +92,51 @@ async function setUp(
   app.decorate("config", config);
   app.decorate("storage", storage);
   app.decorate("clock", clock);
-  app.decorate("uploads", new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER)));
+  const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+  app.decorate("uploads", uploads);
+  await uploads.sweep(await storage.storedImageNames());
+  const purgeExpired = () =>
+    storage.sessions.removeExpired(clock() - config.keyIdleMs, clock() - config.keyMaxMs);
+  await purgeExpired();
+  // Expired keys are refused when used; this only keeps the table from keeping them forever.
+  const purging = setInterval(() => {
+    purgeExpired().catch((error: unknown) => app.log.error({ err: error }, "purge failed"));
+  }, 60 * 60_000);
+  purging.unref();
+  app.addHook("onClose", async () => clearInterval(purging));
   app.decorate("signInGuard", new SignInGuard(clock));
   app.decorate("errorLogLimit", new WindowRateLimit(clock, 30, 60_000));
+  const lifetime = { idleMs: config.keyIdleMs, maxMs: config.keyMaxMs };
+  app.decorate("checkSignIn", (key: string, warehouse: string) =>
+    checkSignIn(storage, key, warehouse, clock(), lifetime),
+  );
   app.decorate("imageUrl", (name: string | null | undefined) =>
     name ? `${publicBase(app)}/uploads/${name}` : null,
   );
 
+  // The CORS plugin answers a bare OPTIONS (no Origin or no Access-Control-Request-Method) in
+  // plain text; it gets the protocol's JSON refusal instead, before the plugin sees it.
+  app.addHook("onRequest", async (request, reply) => {
+    const headers = request.headers;
+    if (request.method !== "OPTIONS") return;
+    if (headers.origin && headers["access-control-request-method"]) return;
+    return reply
+      .status(400)
+      .send(
+        refusedAnswer(
+          "An OPTIONS request must be a CORS preflight, with Origin and Access-Control-Request-Method",
+        ),
+      );
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ["GET", "HEAD", "POST"],
   });
-  await app.register(multipart, { throwFileSizeLimit: false });
+  // Multipart bodies are read part by part by the script routes themselves (see http/form.ts).
+  app.addContentTypeParser("multipart/form-data", (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    if (error instanceof BadRequest && error.closeConnection) reply.header("connection", "close");
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");

@@ -16,6 +16,10 @@ export interface Config {
   seedDemo: boolean;
   /** Password of every demo warehouse; when absent, seeding generates one. */
   demoPassword: string | undefined;
+  /** A sign-in unused for this long has ended. */
+  keyIdleMs: number;
+  /** A sign-in this old has ended, however much it is used. */
+  keyMaxMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -55,6 +59,9 @@ export function loadConfig(env: Env = process.env): Config {
           .filter((origin) => origin !== "");
   const maxUploadMb = parsePositiveNumber("HR_API_MAX_UPLOAD_MB", env.HR_API_MAX_UPLOAD_MB, 10);
   const seedDemo = isTrue(env.HR_API_SEED_DEMO);
+  const day = 24 * 60 * 60 * 1000;
+  const keyIdleMs = parsePositiveNumber("HR_API_KEY_IDLE_DAYS", env.HR_API_KEY_IDLE_DAYS, 30) * day;
+  const keyMaxMs = parsePositiveNumber("HR_API_KEY_MAX_DAYS", env.HR_API_KEY_MAX_DAYS, 180) * day;
   const demoPassword = nonEmpty(env.HR_API_DEMO_PASSWORD);
   if (demoPassword !== undefined && demoPassword.trim().length < 3) {
     // The app refuses to send passwords shorter than three characters.
@@ -69,6 +76,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: Math.floor(maxUploadMb * 1024 * 1024),
     seedDemo,
     demoPassword,
+    keyIdleMs,
+    keyMaxMs,
   };
 }
 

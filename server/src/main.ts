@@ -1,28 +1,44 @@
+import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
+import { describeStartFailure } from "./start_failure.js";
 import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import type { Storage } from "./storage/storage.js";
+
+/** A failure the person starting the server can act on; printed without a stack. */
+class StartFailure extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const storage = openSqliteStorage(config.dataDir);
-
-  if (config.seedDemo) {
-    const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
-    const result = await seedDemo(storage, uploads, config.dataDir, config.demoPassword);
-    if (result.seeded) {
-      console.log(
-        result.passwordFile
-          ? `Demo data seeded. The demo warehouses' password is in ${result.passwordFile}`
-          : "Demo data seeded. The demo warehouses' password is HR_API_DEMO_PASSWORD.",
-      );
+  let opened: Storage | undefined;
+  let app: FastifyInstance;
+  try {
+    opened = openSqliteStorage(config.dataDir);
+    probeWrite(config.dataDir);
+    if (config.seedDemo) {
+      const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+      const result = await seedDemo(opened, uploads, config.dataDir, config.demoPassword);
+      if (result.seeded) {
+        console.log(
+          result.passwordFile
+            ? `Demo data seeded. The demo warehouses' password is in ${result.passwordFile}`
+            : "Demo data seeded. The demo warehouses' password is HR_API_DEMO_PASSWORD.",
+        );
+      }
     }
+    app = await buildServer(config, { storage: opened, logger: loggerOptions() });
+  } catch (error) {
+    await opened?.close();
+    const message = describeStartFailure(error, config.dataDir);
+    if (message) throw new StartFailure(message);
+    throw error;
   }
-
-  const app = await buildServer(config, { storage, logger: loggerOptions() });
+  const storage = opened;
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -53,6 +69,19 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${config.dataDir}; image URLs start with ${base}/uploads/`);
 }
 
+/**
+ * Once its schema is current, opening the database writes nothing: a data folder that has become
+ * read-only or full must stop the start, not the first registration.
+ */
+function probeWrite(dataDir: string): void {
+  const probe = path.join(dataDir, ".start-check");
+  try {
+    fs.writeFileSync(probe, Buffer.alloc(64 * 1024), { mode: 0o600 });
+  } finally {
+    fs.rmSync(probe, { force: true });
+  }
+}
+
 function listeningAddress(address: AddressInfo | string | null): string {
   if (typeof address === "string") return address;
   if (!address) return "(unknown)";
@@ -61,6 +90,8 @@ function listeningAddress(address: AddressInfo | string | null): string {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof StartFailure) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

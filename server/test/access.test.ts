@@ -67,3 +67,41 @@ describe("signed-in actions", () => {
     expect(answer.body).toEqual({ status: "error", errors: "Employee not found" });
   });
 });
+
+describe("the life of an auth key", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.parse("2026-01-05T08:00:00Z");
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ clock: () => now });
+  });
+  afterAll(() => server.close());
+
+  const use = async (session: Session) =>
+    (await server.post("datas.php", { action: "gender", ...session.auth })).body;
+
+  it("ends after 30 days unused, like a revoked key", async () => {
+    const session = await server.signIn("8");
+    now += 29 * DAY;
+    expect((await use(session)).status).toBe("ok");
+    // Idle time counts from the last use.
+    now += 29 * DAY;
+    expect((await use(session)).status).toBe("ok");
+    now += 30 * DAY;
+    expect(await use(session)).toEqual({ status: "error", errors: NOT_SIGNED_IN });
+    now -= 30 * DAY;
+    // Gone for good: turning back the clock does not bring it back.
+    expect(await use(session)).toEqual({ status: "error", errors: NOT_SIGNED_IN });
+  });
+
+  it("ends 180 days after sign-in, however often it is used", async () => {
+    const session = await server.signIn("8");
+    for (let day = 20; day < 180; day += 20) {
+      now += 20 * DAY;
+      expect((await use(session)).status).toBe("ok");
+    }
+    now += 20 * DAY;
+    expect(await use(session)).toEqual({ status: "error", errors: NOT_SIGNED_IN });
+  });
+});

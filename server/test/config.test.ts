@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 
+const DAY = 24 * 60 * 60 * 1000;
 const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 describe("loadConfig", () => {
@@ -21,6 +22,8 @@ describe("loadConfig", () => {
       maxUploadBytes: 10 * 1024 * 1024,
       seedDemo: false,
       demoPassword: undefined,
+      keyIdleMs: 30 * DAY,
+      keyMaxMs: 180 * DAY,
     });
   });
 
@@ -33,6 +36,8 @@ describe("loadConfig", () => {
       HR_API_MAX_UPLOAD_MB: "2.5",
       HR_API_SEED_DEMO: "1",
       HR_API_DEMO_PASSWORD: "letmein",
+      HR_API_KEY_IDLE_DAYS: "7",
+      HR_API_KEY_MAX_DAYS: "0.5",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -43,6 +48,8 @@ describe("loadConfig", () => {
       maxUploadBytes: 2.5 * 1024 * 1024,
       seedDemo: true,
       demoPassword: "letmein",
+      keyIdleMs: 7 * DAY,
+      keyMaxMs: DAY / 2,
     });
     expect(loadConfig({ HR_API_PUBLIC_URL: "https://hr.example.com/" }).publicUrl).toBe(
       "https://hr.example.com",
@@ -58,6 +65,8 @@ describe("loadConfig", () => {
     ["HR_API_PUBLIC_URL", "hr.example.com"],
     ["HR_API_PUBLIC_URL", "ftp://hr.example.com"],
     ["HR_API_DEMO_PASSWORD", "ab"],
+    ["HR_API_KEY_IDLE_DAYS", "0"],
+    ["HR_API_KEY_MAX_DAYS", "forever"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -286,26 +286,36 @@ describe("employee.php", () => {
       ).toBe(false);
     });
 
-    it("refuses an unknown image type", async () => {
-      const answer = await server.post("employee.php", {
-        action: "update_image",
-        ...session.auth,
-        employee_id: String(id),
-        image_type: "avatar",
-        photo: file(png()),
-      });
-      expect(answer.body).toMatchObject({
-        status: "error",
-        errors: expect.stringContaining("image type"),
-      });
-    });
+    // Words that name properties of every plain object must not pick anything either.
+    it.each(["avatar", "toString", "constructor", "__proto__", "valueOf", "hasOwnProperty", ""])(
+      "refuses the image type %j, readably, and keeps the photo",
+      async (imageType) => {
+        const before = storedFiles(server);
+        const answer = await server.post("employee.php", {
+          action: "update_image",
+          ...session.auth,
+          employee_id: String(id),
+          image_type: imageType,
+          photo: file(png()),
+        });
+        expect(answer).toMatchObject({
+          status: 200,
+          body: {
+            status: "error",
+            errors: 'Unknown image type: use "profile", "id_front" or "id_back"',
+          },
+        });
+        expect(storedFiles(server)).toEqual(before);
+      },
+    );
 
     it.each(["999999", "0", "abc", "1 OR 1=1", "1; DELETE FROM employees"])(
       "does not find the employee %j",
       async (employeeId) => {
         expect(await detail(employeeId)).toEqual({ status: "error", errors: "Employee not found" });
+        const { photo, id_proof_front, id_proof_back, ...details } = form;
         const update = await server.post("employee.php", {
-          ...form,
+          ...details,
           action: "update",
           employee_id: employeeId,
         });

@@ -100,6 +100,31 @@ describe("login.php", () => {
     }
   });
 
+  it("lets every right password sent at the same moment in, and counts only wrong ones", async () => {
+    const fresh = await startServer();
+    try {
+      const attempt = (password: string) =>
+        fresh.post("login.php", { action: "login", password, warehouse: "8" });
+      const burst = await Promise.all(Array.from({ length: 10 }, () => attempt(DEMO_PASSWORD)));
+      expect(burst.map((answer) => answer.body.status)).toEqual(Array(10).fill("ok"));
+
+      // Four wrong ones among right ones lock nothing: the lock comes with the fifth failure.
+      const mixed = await Promise.all(
+        ["a", DEMO_PASSWORD, "b", "c", DEMO_PASSWORD, "d"].map((password) => attempt(password)),
+      );
+      expect(mixed.map((answer) => answer.body.errors ?? "ok").sort()).toEqual([
+        "Incorrect password",
+        "Incorrect password",
+        "Incorrect password",
+        "Incorrect password",
+        "ok",
+        "ok",
+      ]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it("logs out by the auth key alone and revokes it", async () => {
     const session = await server.signIn();
     const list = { action: "department", ...session.auth };

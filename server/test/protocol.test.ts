@@ -1,8 +1,11 @@
 import fs from "node:fs";
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOT_SIGNED_IN } from "../src/http/auth.js";
 import {
   employeeForm,
+  type Fields,
+  type FilePart,
   file,
   png,
   type Session,
@@ -32,6 +35,11 @@ function rawGet(
       })
       .on("error", reject);
   });
+}
+
+function appendPart(form: FormData, name: string, value: string | FilePart): void {
+  if (typeof value === "string") form.append(name, value);
+  else form.append(name, new Blob([value.file]), value.filename);
 }
 
 describe("malformed requests", () => {
@@ -145,12 +153,118 @@ describe("malformed requests", () => {
     expect(answer).toMatchObject({ status: 413, body: { status: "error" } });
   });
 
-  it("refuses a request with too many files", async () => {
-    const fields = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`f${i}`, file(png())]));
-    const answer = await server.post("log.php", { action: "error_log", ...fields });
-    expect(answer).toMatchObject({
-      status: 413,
-      body: { status: "error", errors: "The request has too many files" },
+  describe("parts an action does not take", () => {
+    let session: Session;
+    beforeAll(async () => {
+      session = await server.signIn("8");
+    });
+
+    const photo = (data = png()) => file(data, "photo.png");
+    it.each([
+      [
+        "a file on sign-in",
+        "login.php",
+        () => ({ action: "login", password: "x", warehouse: "8", photo: photo() }),
+        400,
+        'login.php "login" takes no file "photo"',
+      ],
+      [
+        "a field no action reads",
+        "log.php",
+        () => ({ action: "error_log", msg: "x", debug: "1" }),
+        400,
+        'log.php "error_log" takes no field "debug"',
+      ],
+      [
+        "a file under another name",
+        "employee.php",
+        () => ({
+          action: "update_image",
+          ...session.auth,
+          employee_id: "1",
+          image_type: "profile",
+          id_proof_front: photo(),
+        }),
+        400,
+        'employee.php "update_image" takes no file "id_proof_front"',
+      ],
+      [
+        "more files than the action takes",
+        "salary.php",
+        () => ({ action: "add", ...session.auth, employee_id: "1" }),
+        400,
+        'The file "salary_docs" comes more than once',
+        [photo(), photo()],
+      ],
+      [
+        "a field sent twice",
+        "employee.php",
+        () => ({ action: "list", ...session.auth }),
+        400,
+        'The field "warehouse" comes more than once',
+        ["3"],
+        "warehouse",
+      ],
+      [
+        "a file before the action",
+        "employee.php",
+        () => ({ photo: photo(), action: "update_image", ...session.auth }),
+        400,
+        'The "action" field must come before any file',
+      ],
+      [
+        "a file before the key",
+        "employee.php",
+        () => ({ action: "update_image", photo: photo(), ...session.auth, employee_id: "1" }),
+        200,
+        NOT_SIGNED_IN,
+      ],
+    ] as [string, string, () => Fields, number, string, (FilePart | string)[]?, string?][])(
+      "refuses %s, keeping nothing of it",
+      async (_, script, fields, status, errors, repeats = [], repeated = "salary_docs") => {
+        const before = storedFiles(server);
+        const form = new FormData();
+        for (const [name, value] of Object.entries(fields())) appendPart(form, name, value);
+        for (const value of repeats) appendPart(form, repeated, value);
+        const response = await fetch(`${server.url}/api/hr/${script}`, {
+          method: "POST",
+          body: form,
+        });
+        expect(response.status).toBe(status);
+        expect(await response.json()).toEqual({ status: "error", errors });
+        expect(storedFiles(server)).toEqual(before);
+      },
+    );
+  });
+
+  it("refuses a request larger than its action could ever need before reading it", async () => {
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          hostname,
+          port,
+          method: "POST",
+          path: "/api/hr/employee.php",
+          headers: {
+            "content-type": "multipart/form-data; boundary=XyZ",
+            "content-length": String(200 * 1024 * 1024),
+          },
+        },
+        (response) => {
+          let body = "";
+          response.on("data", (chunk) => (body += chunk));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on("error", reject);
+      // Only the first bytes are ever sent: the answer must not wait for the rest.
+      request.write('--XyZ\r\ncontent-disposition: form-data; name="action"\r\n\r\nadd\r\n');
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({
+      status: "error",
+      errors: "The request is too large",
     });
   });
 
@@ -181,18 +295,40 @@ describe("malformed requests", () => {
 
   describe("uploads", () => {
     it.each([
-      ["the folder itself", "/uploads/"],
-      ["the folder without a slash", "/uploads"],
-      ["a well-formed name that was never stored", `/uploads/${"a".repeat(40)}.png`],
-      ["a path out of the folder", "/uploads/..%2Fhr.sqlite"],
-      ["a dotted path out of the folder", "/uploads/../hr.sqlite"],
-      ["the database by name", "/hr.sqlite"],
-    ])("answers %s with a JSON 404", async (_, path) => {
+      ["the folder itself", "/uploads/", 404],
+      ["the folder without a slash", "/uploads", 404],
+      ["a well-formed name that was never stored", `/uploads/${"a".repeat(40)}.png`, 404],
+      ["a file still being received", `/uploads/${"b".repeat(40)}.tmp`, 404],
+      ["a path out of the folder", "/uploads/..%2Fhr.sqlite", 404],
+      ["a dotted path out of the folder", "/uploads/../hr.sqlite", 403],
+      ["the database by name", "/hr.sqlite", 404],
+    ])("answers %s with a JSON error", async (_, path, status) => {
+      fs.writeFileSync(`${server.uploadsDir}/${"b".repeat(40)}.tmp`, png());
       const answer = await rawGet(server.url, path);
-      expect(answer.status).toBe(404);
+      expect(answer.status).toBe(status);
       expect(answer.type).toBe("application/json; charset=utf-8");
       expect(JSON.parse(answer.body)).toMatchObject({ status: "error" });
     });
+  });
+
+  it.each([
+    ["without any CORS header", {}],
+    ["with an Origin alone", { origin: "http://app.test" }],
+    ["with a method alone", { "access-control-request-method": "POST" }],
+  ])("answers an OPTIONS request %s with a JSON error", async (_, headers) => {
+    const answer = await send("/api/hr/login.php", { method: "OPTIONS", headers });
+    expect(answer.status).toBe(400);
+    expect(answer.type).toBe("application/json; charset=utf-8");
+    expect(answer.body).toEqual({ status: "error", errors: expect.stringContaining("OPTIONS") });
+  });
+
+  it("still answers a real preflight from the app's origin", async () => {
+    const response = await fetch(`${server.url}/api/hr/login.php`, {
+      method: "OPTIONS",
+      headers: { origin: "http://app.test", "access-control-request-method": "POST" },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://app.test");
   });
 
   it("allows the configured app origin only", async () => {
@@ -286,5 +422,47 @@ describe("upload limits", () => {
     const image = await fetch(url);
     expect(image.headers.get("content-type")).toBe("image/webp");
     expect(Buffer.from(await image.arrayBuffer())).toEqual(webp);
+  });
+});
+
+describe("stored images", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it("are served with their type, length, validator, long caching and no sniffing", async () => {
+    const session = await server.signIn("8");
+    const detail = await server.post("employee.php", {
+      action: "detail",
+      ...session.auth,
+      employee_id: "1",
+    });
+    const url = (detail.body.data as { photo: string }).photo;
+    const stored = fs.readFileSync(`${server.uploadsDir}/${url.split("/").pop()}`);
+
+    const first = await fetch(url);
+    expect(first.status).toBe(200);
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(stored);
+    expect(first.headers.get("content-type")).toBe("image/png");
+    expect(first.headers.get("content-length")).toBe(String(stored.length));
+    expect(first.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(first.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const etag = first.headers.get("etag");
+    expect(etag).toBeTruthy();
+
+    // As a browser revalidates its cached copy (fetch would add "no-cache" and skip the check).
+    const again = await new Promise<{ status: number; length: number }>((resolve, reject) => {
+      http
+        .get(url, { headers: { "if-none-match": etag as string } }, (response) => {
+          let length = 0;
+          response.on("data", (chunk: Buffer) => (length += chunk.length));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, length }));
+        })
+        .on("error", reject);
+    });
+    expect(again).toEqual({ status: 304, length: 0 });
   });
 });

@@ -13,6 +13,7 @@ import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { forwardRef, type KeyboardEvent, useId, useRef, useState } from "react";
+import { usePopupBack } from "../framework/NavigatorHost";
 import {
   formFieldAttributes,
   type TextEditingController,
@@ -170,6 +171,8 @@ export const CustomDropdown = observer(function CustomDropdown({
     close();
     onChanged(id ?? "");
   };
+  // The hardware back closes the open menu, not the screen below it.
+  usePopupBack(open && canOpen, close);
   const openMenu = () => {
     if (canOpen) setOpen(true);
   };

@@ -150,10 +150,10 @@ export function FullScreenPage({ images, initialIndex }: FullScreenPageProps) {
         flex: 1,
         minHeight: 0,
         bgcolor: "background.default",
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
+        pt: "var(--mx-inset-top)",
+        pb: "var(--mx-inset-bottom)",
+        pl: "var(--mx-inset-left)",
+        pr: "var(--mx-inset-right)",
         display: "flex",
       }}
     >

@@ -38,6 +38,20 @@ export function useBackHandler(handler: () => void): void {
   }, [entry]);
 }
 
+/**
+ * While `open` is true the popup counts as the top of the screen: the system
+ * back action and Escape call `close` before anything else happens.
+ */
+export function usePopupBack(open: boolean, close: () => void): void {
+  const nav = useNavigator();
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    return nav.openPopup(() => latest.current());
+  }, [open, nav]);
+}
+
 const SCROLL_KEY = "mxScrollTop";
 
 function saveScroll(root: HTMLElement): void {

@@ -90,4 +90,36 @@ describe("AppNavigator", () => {
     await expect(nav.open("/nowhere")).resolves.toBeUndefined();
     expect(names()).toEqual([]);
   });
+
+  it("closes the newest popup or dialog before the screen, and Escape never closes a screen", () => {
+    const { nav, names } = setup();
+    void nav.open("/a");
+    void nav.open("/b");
+    const closed: string[] = [];
+    // A menu opened on the screen, then a dialog over it, then a menu inside the dialog.
+    const forgetScreenMenu = nav.openPopup(() => closed.push("screen menu"));
+    void nav.push({ kind: "dialog", type: "message", render: () => null });
+    nav.openPopup(() => closed.push("dialog menu"));
+
+    nav.systemBack();
+    expect(closed).toEqual(["dialog menu"]);
+    expect(names()).toEqual(["/a", "/b", "message"]);
+    nav.systemBack();
+    expect(names()).toEqual(["/a", "/b"]);
+    expect(nav.dismissTop()).toBe(true);
+    expect(closed).toEqual(["dialog menu", "screen menu"]);
+    expect(nav.dismissTop()).toBe(false);
+    expect(names()).toEqual(["/a", "/b"]);
+    nav.systemBack();
+    expect(names()).toEqual(["/a"]);
+
+    // A menu that closed by itself is forgotten: back goes to the screen's rule.
+    void nav.open("/b");
+    const forget = nav.openPopup(() => closed.push("closed already"));
+    forget();
+    forgetScreenMenu();
+    nav.systemBack();
+    expect(names()).toEqual(["/a"]);
+    expect(closed).not.toContain("closed already");
+  });
 });

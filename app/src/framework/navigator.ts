@@ -28,11 +28,18 @@ export interface NamedRoute {
   preload?: () => Promise<unknown>;
 }
 
+/** A popup a control draws on its own (an open dropdown menu), above the routes opened before it. */
+interface PopupEntry {
+  readonly id: number;
+  readonly close: () => void;
+}
+
 /** One stack of screens and dialogs; screens below the top stay mounted with their state. */
 export class AppNavigator {
   stack: RouteEntry[] = [];
   private routes = new Map<string, NamedRoute>();
   private nextId = 1;
+  private popups: PopupEntry[] = [];
   /** What a system back on the last screen does (the platform ends the app, a browser stays). */
   onRootBack: () => void = () => {};
 
@@ -112,16 +119,47 @@ export class AppNavigator {
     return this.stack.indexOf(entry) > 0;
   }
 
-  /** Android's back button and the browser's back button arrive here. */
+  /**
+   * Records a popup that is open now; back and Escape close it before the route
+   * below it. Returns the function that forgets it again once it has closed.
+   */
+  openPopup(close: () => void): () => void {
+    const popup: PopupEntry = { id: this.nextId++, close };
+    this.popups.push(popup);
+    return () => {
+      this.popups = this.popups.filter((p) => p !== popup);
+    };
+  }
+
+  /**
+   * Closes whatever is drawn on top of the top screen, newest first: an open
+   * popup or a dialog route. Nothing happens to a screen. Returns whether
+   * something was closed; Escape in a browser comes here.
+   */
+  dismissTop(): boolean {
+    const top = this.top();
+    const popup = this.popups[this.popups.length - 1];
+    if (popup && (!top || popup.id > top.id)) {
+      this.popups.pop();
+      popup.close();
+      return true;
+    }
+    if (top?.kind !== "dialog") return false;
+    if (top.onSystemBack) top.onSystemBack();
+    else this.remove(top, undefined);
+    return true;
+  }
+
+  /**
+   * Android's back button and the browser's back button arrive here: the top
+   * popup or dialog closes first; only then does the screen's own rule apply.
+   */
   systemBack(): void {
+    if (this.dismissTop()) return;
     const top = this.top();
     if (!top) return;
     if (top.onSystemBack) {
       top.onSystemBack();
-      return;
-    }
-    if (top.kind === "dialog") {
-      this.remove(top, undefined);
       return;
     }
     const handler = top.backHandlers[top.backHandlers.length - 1];
@@ -134,6 +172,7 @@ export class AppNavigator {
   }
 
   reset(): void {
+    this.popups = [];
     for (const entry of this.stack.splice(0)) entry.settle(undefined);
   }
 

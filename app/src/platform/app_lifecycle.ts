@@ -7,23 +7,6 @@ export function exitApp(): void {
 }
 
 /**
- * A keyboard's Escape as the system back whenever `wants` says so. It listens
- * before anything on the page does, so a dialog's own Escape handling never
- * runs beside it and there stays one way back; when `wants` says no (an open
- * dropdown menu over a screen), the page handles Escape itself.
- */
-export function installEscapeBack(wants: () => boolean, handler: () => void): () => void {
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== "Escape" || e.isComposing || !wants()) return;
-    e.preventDefault();
-    e.stopPropagation();
-    handler();
-  };
-  window.addEventListener("keydown", onKey, true);
-  return () => window.removeEventListener("keydown", onKey, true);
-}
-
-/**
  * Feeds the system back action to the handler: Android's hardware back button,
  * or the browser's back button. The browser keeps one history entry of its own
  * so that back never leaves the app's page.

@@ -5,7 +5,7 @@ import { isNativePlatform } from "./native";
 /** The build number: Android's versionCode, or the one injected into a browser build. */
 export async function buildNumber(): Promise<string> {
   if (isNativePlatform()) return (await App.getInfo()).build;
-  return import.meta.env.VITE_APP_BUILD_NUMBER ?? "1";
+  return import.meta.env.VITE_APP_BUILD_NUMBER;
 }
 
 export async function osRelease(): Promise<string> {

@@ -1,5 +1,4 @@
-import type { ImageKind } from "../services/upload_store.js";
-import { detectImage } from "../services/upload_store.js";
+import { detectImage, type StoredImage } from "../services/upload_store.js";
 import type { LookupKind, Storage } from "../storage/storage.js";
 import { parseId } from "./auth.js";
 import { Refusal } from "./errors.js";
@@ -104,11 +103,6 @@ export async function checkChoice(
   return id;
 }
 
-export interface CheckedImage {
-  data: Buffer;
-  kind: ImageKind;
-}
-
 /** An uploaded image that is really JPEG, PNG or WebP and within the size limit. */
 export function checkImage(
   problems: Problems,
@@ -116,23 +110,23 @@ export function checkImage(
   field: string,
   label: string,
   maxBytes: number,
-): CheckedImage | undefined {
+): StoredImage | undefined {
   const file = form.file(field);
   if (!file) return undefined;
   if (file.tooLarge) {
     problems.add(`${label} is too large (at most ${formatMegabytes(maxBytes)})`);
     return undefined;
   }
-  if (file.data.length === 0) {
+  if (file.size === 0) {
     problems.add(`${label} is empty`);
     return undefined;
   }
-  const kind = detectImage(file.data);
+  const kind = detectImage(file.head);
   if (!kind) {
     problems.add(`${label} must be a JPEG, PNG or WebP image`);
     return undefined;
   }
-  return { data: file.data, kind };
+  return { file, kind };
 }
 
 function formatMegabytes(bytes: number): string {

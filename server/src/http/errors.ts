@@ -3,6 +3,9 @@
  * employee). The app shows the text to the user as it comes, so it is written for people.
  */
 export class Refusal extends Error {
+  /** Set when the answer goes out before the whole request was read. */
+  closeConnection = false;
+
   constructor(readonly errors: string) {
     super(errors);
     this.name = "Refusal";
@@ -11,6 +14,9 @@ export class Refusal extends Error {
 
 /** A request that does not follow the protocol at all; answered with an HTTP error status. */
 export class BadRequest extends Error {
+  /** Set when the answer goes out before the whole request was read. */
+  closeConnection = false;
+
   constructor(
     readonly statusCode: number,
     message: string,

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from "fastify";
-import { requireSignIn } from "../http/auth.js";
 import type { ActionHandler } from "../http/script.js";
 import { registerScript } from "../http/script.js";
 import type { LookupKind } from "../storage/storage.js";
@@ -8,7 +7,7 @@ export const datasRoutes: FastifyPluginAsync = async (app) => {
   const lookup =
     (kind: LookupKind): ActionHandler =>
     async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       return { status: "ok", data: await app.storage.lookups.list(warehouseId, kind) };
     };
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { parseId, requireSignIn } from "../http/auth.js";
+import { parseId } from "../http/auth.js";
 import {
-  type CheckedImage,
   checkChoice,
   checkDate,
   checkEmail,
@@ -30,11 +29,12 @@ const PHOTO_FIELDS = [
   { field: "id_proof_front", label: "ID proof front" },
   { field: "id_proof_back", label: "ID proof back" },
 ] as const;
-const IMAGE_TYPES: Record<string, ImageColumn> = {
-  profile: "photo",
-  id_front: "id_proof_front",
-  id_back: "id_proof_back",
-};
+/** The photo each "image_type" replaces; the request word only ever picks an entry here. */
+const IMAGE_TYPES: ReadonlyMap<string, ImageColumn> = new Map([
+  ["profile", "photo"],
+  ["id_front", "id_proof_front"],
+  ["id_back", "id_proof_back"],
+]);
 
 async function readEmployee(
   app: FastifyInstance,
@@ -90,7 +90,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
 
   registerScript(app, "employee.php", {
     list: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const pageText = form.text("page").trim();
       const page = pageText === "" ? 1 : parseId(pageText);
       if (page === undefined || page > 1_000_000) throw new Refusal("Invalid page number");
@@ -111,7 +111,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     add: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const problems = new Problems();
       const values = await readEmployee(app, warehouseId, form, problems);
       const photos = PHOTO_FIELDS.map(({ field, label }) =>
@@ -119,25 +119,26 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       );
       problems.throwIfAny();
 
-      const present = photos.filter((photo): photo is CheckedImage => photo !== undefined);
-      const saved = await app.uploads.saveAll(present);
-      const names = photos.map((photo) => (photo ? saved[present.indexOf(photo)] : undefined));
+      const names = photos.map((photo) => (photo ? app.uploads.storedName(photo) : null));
+      let id: number;
       try {
-        const id = await app.storage.employees.add(warehouseId, values, {
+        id = await app.storage.employees.add(warehouseId, values, {
           photo: names[0] ?? null,
           id_proof_front: names[1] ?? null,
           id_proof_back: names[2] ?? null,
         });
-        return { status: "ok", msg: EMPLOYEE_ADDED, data: { id } };
       } catch (error) {
-        await app.uploads.removeAll(saved);
         if (error instanceof DuplicateEmployeeCode) throw duplicateCode(values);
         throw error;
       }
+      // Only now do the files get the names the record holds: a crash before this point leaves
+      // temporary files, which the next start removes or, once recorded, puts in place.
+      await app.uploads.place(photos.filter((photo) => photo !== undefined));
+      return { status: "ok", msg: EMPLOYEE_ADDED, data: { id } };
     },
 
     detail: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const date = (text: string) => (text === "" ? null : text);
       return {
@@ -165,7 +166,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     update: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const problems = new Problems();
       const values = await readEmployee(app, warehouseId, form, problems);
@@ -180,9 +181,9 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     },
 
     update_image: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const row = await findEmployee(app, warehouseId, form.text("employee_id"));
-      const column = IMAGE_TYPES[form.text("image_type")];
+      const column = IMAGE_TYPES.get(form.text("image_type"));
       if (!column) throw new Refusal('Unknown image type: use "profile", "id_front" or "id_back"');
       const label = PHOTO_FIELDS.find((photo) => photo.field === column)?.label ?? "Photo";
       const problems = new Problems();
@@ -190,20 +191,15 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       problems.throwIfAny();
       if (!image) throw new Refusal("Please choose a photo");
 
-      const name = await app.uploads.save(image.data, image.kind);
-      let previous: string | null;
-      try {
-        previous = await app.storage.employees.replaceImage(row.id, column, name);
-      } catch (error) {
-        await app.uploads.remove(name);
-        throw error;
-      }
+      const name = app.uploads.storedName(image);
+      const previous = await app.storage.employees.replaceImage(row.id, column, name);
+      await app.uploads.place([image]);
       await app.uploads.remove(previous);
       return { status: "ok", msg: `${label} updated successfully.` };
     },
 
     get_record_detail: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form, "wh_id");
+      const warehouseId = form.warehouseId();
       const orderId = form.text("order_id").trim();
       const trackingId = form.text("tracking_id").trim();
       const order =

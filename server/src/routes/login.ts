@@ -16,22 +16,18 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const id = parseId(warehouse);
       // "8", "08" and "008" name one warehouse and must share one count of failures.
       const target = id === undefined ? warehouse : String(id);
-      const wait = app.signInGuard.waitFor(client, target);
-      if (wait > 0) throw new Refusal(tooManyFailures(wait));
-      // Counted as failed until proven right: attempts sent in parallel all pass the check above
-      // before any hash is done, and would otherwise each get a free guess.
-      app.signInGuard.recordFailure(client, target);
-
       const row = id === undefined ? undefined : await app.storage.warehouses.findForSignIn(id);
-      // The warehouses are listed to anyone, so an unknown one need not cost a hash to hide.
-      const valid = row ? await verifyPassword(password, row.password_hash) : false;
-      if (!row || !valid) {
+      const attempt = await app.signInGuard.attempt(client, target, async () =>
+        // The warehouses are listed to anyone, so an unknown one need not cost a hash to hide.
+        row ? verifyPassword(password, row.password_hash) : false,
+      );
+      if (attempt.outcome === "locked") throw new Refusal(tooManyFailures(attempt.waitMs));
+      if (attempt.outcome === "failed" || !row) {
         const refusal = row ? "Incorrect password" : "Unknown warehouse";
-        const lockedFor = app.signInGuard.waitFor(client, target);
+        const lockedFor = attempt.outcome === "failed" ? attempt.lockedForMs : 0;
         if (lockedFor > 0) throw new Refusal(`${refusal}. ${tooManyFailures(lockedFor)}`);
         throw new Refusal(refusal);
       }
-      app.signInGuard.recordSuccess(client, target);
 
       const authKey = newAuthKey();
       const deviceId = form.text("device_id").slice(0, 200);

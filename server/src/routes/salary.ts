@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { parseId, requireSignIn } from "../http/auth.js";
+import { parseId } from "../http/auth.js";
 import { checkChoice, checkImage, isBlank, Problems, requireText } from "../http/checks.js";
 import { Refusal } from "../http/errors.js";
 import { registerScript } from "../http/script.js";
@@ -22,7 +22,7 @@ function readFlag(problems: Problems, text: string, label: string): 0 | 1 {
 export const salaryRoutes: FastifyPluginAsync = async (app) => {
   registerScript(app, "salary.php", {
     add: async (form) => {
-      const warehouseId = await requireSignIn(app.storage, form);
+      const warehouseId = form.warehouseId();
       const employeeId = parseId(form.text("employee_id").trim());
       if (
         employeeId === undefined ||
@@ -85,26 +85,22 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
       );
       problems.throwIfAny();
 
-      const documentName = document ? await app.uploads.save(document.data, document.kind) : null;
-      try {
-        const id = await app.storage.salaries.add({
-          employee_id: employeeId,
-          salary,
-          petrol_allowance: petrolAllowance,
-          per_day_salary: perDaySalary,
-          per_day_bonus: perDayBonus,
-          salary_approve_by: approvedBy,
-          payable_bank_id: bankId ?? 0,
-          is_pf_enable: pfEnabled,
-          pf_percent: pfPercent,
-          is_pt_enable: ptEnabled,
-          salary_docs: documentName,
-        });
-        return { status: "ok", msg: "Salary added successfully.", data: { id } };
-      } catch (error) {
-        await app.uploads.remove(documentName);
-        throw error;
-      }
+      const documentName = document ? app.uploads.storedName(document) : null;
+      const id = await app.storage.salaries.add({
+        employee_id: employeeId,
+        salary,
+        petrol_allowance: petrolAllowance,
+        per_day_salary: perDaySalary,
+        per_day_bonus: perDayBonus,
+        salary_approve_by: approvedBy,
+        payable_bank_id: bankId ?? 0,
+        is_pf_enable: pfEnabled,
+        pf_percent: pfPercent,
+        is_pt_enable: ptEnabled,
+        salary_docs: documentName,
+      });
+      if (document) await app.uploads.place([document]);
+      return { status: "ok", msg: "Salary added successfully.", data: { id } };
     },
   });
 };

@@ -1,26 +1,27 @@
-import fs from "node:fs";
+import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
-import { refusedAnswer } from "../http/errors.js";
+import { UploadStore } from "../services/upload_store.js";
 
 /**
  * Serves stored images by their random names. Image views load these URLs without signing in,
- * so the unguessable name is the guard; there is deliberately no listing of the folder.
+ * so the unguessable name is the guard: only names the store makes are served (no temporary
+ * file, nothing else in the folder) and there is no listing. Anything else gets the JSON 404.
  */
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {
-    const file = app.uploads.locate(request.params.name);
-    const stat = file ? await fs.promises.stat(file.path).catch(() => undefined) : undefined;
-    if (!file || !stat?.isFile()) {
-      return reply.status(404).send(refusedAnswer("No such image"));
-    }
-    return (
-      reply
-        .header("content-type", file.kind.contentType)
-        .header("content-length", stat.size)
-        .header("x-content-type-options", "nosniff")
-        // A stored name always means the same bytes; a replaced photo gets a new name.
-        .header("cache-control", "public, max-age=31536000, immutable")
-        .send(fs.createReadStream(file.path))
-    );
+  await app.register(fastifyStatic, {
+    root: app.uploads.dir,
+    prefix: "/uploads/",
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: "ignore",
+    allowedPath: (pathName) => UploadStore.isStoredName(pathName.replace(/^\//, "")),
+    // A stored name always means the same bytes; a replaced photo gets a new name.
+    maxAge: "365d",
+    immutable: true,
+    setHeaders: (reply) => {
+      reply.header("x-content-type-options", "nosniff");
+    },
   });
 };

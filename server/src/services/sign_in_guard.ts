@@ -6,6 +6,14 @@ interface Failures {
   lockedUntil: number;
 }
 
+/** How one sign-in attempt ended. */
+export type Attempt =
+  | { outcome: "passed" }
+  /** The password was checked and was wrong; `lockedForMs` is the wait this failure caused. */
+  | { outcome: "failed"; lockedForMs: number }
+  /** Turned away unchecked: the pair was still locked after earlier failures. */
+  | { outcome: "locked"; waitMs: number };
+
 export interface SignInGuardOptions {
   /** Failures allowed before the first lock. */
   freeAttempts?: number;
@@ -20,10 +28,14 @@ export interface SignInGuardOptions {
 /**
  * Counts failed sign-ins per client and warehouse. After a few failures the pair is locked for a
  * while, and every failure during or after that doubles the lock, so that guessing a warehouse
- * password takes years rather than minutes.
+ * password takes years rather than minutes. Attempts of one client and warehouse are checked one
+ * after another, so that attempts sent in parallel get no more guesses than attempts sent one by
+ * one, and only wrong passwords count.
  */
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
+  /** The end of the last attempt queued for each client and warehouse. */
+  private readonly queues = new Map<string, Promise<void>>();
   private readonly freeAttempts: number;
   private readonly firstLockMs: number;
   private readonly maxLockMs: number;
@@ -39,6 +51,39 @@ export class SignInGuard {
     this.maxLockMs = options.maxLockMs ?? 15 * 60_000;
     this.forgetAfterMs = options.forgetAfterMs ?? 15 * 60_000;
     this.maxTracked = options.maxTracked ?? 10_000;
+  }
+
+  /**
+   * Runs `check` (is the password right?) once every earlier attempt of the same client and
+   * warehouse has ended, unless their failures have locked the pair.
+   */
+  async attempt(
+    client: string,
+    warehouse: string,
+    check: () => Promise<boolean>,
+  ): Promise<Attempt> {
+    const id = key(client, warehouse);
+    const before = this.queues.get(id) ?? Promise.resolve();
+    let release = () => {};
+    const turn = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const end = before.then(() => turn);
+    this.queues.set(id, end);
+    await before;
+    try {
+      const wait = this.waitFor(client, warehouse);
+      if (wait > 0) return { outcome: "locked", waitMs: wait };
+      if (await check()) {
+        this.recordSuccess(client, warehouse);
+        return { outcome: "passed" };
+      }
+      this.recordFailure(client, warehouse);
+      return { outcome: "failed", lockedForMs: this.waitFor(client, warehouse) };
+    } finally {
+      release();
+      if (this.queues.get(id) === end) this.queues.delete(id);
+    }
   }
 
   /** Milliseconds the client must still wait before it may try again; 0 when it may try now. */

@@ -218,6 +218,8 @@ export interface Storage {
    * handed and await nothing but its calls.
    */
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
+  /** Every image name some record holds (employees, salaries, order records). */
+  storedImageNames(): Promise<Set<string>>;
   /** Rows of a read-only statement written with `?` placeholders; for tests and maintenance. */
   inspect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;

@@ -35,7 +35,7 @@ const SettingsSheet = observer(function SettingsSheet({ state }: { state: HomeSt
         } as object,
       }}
     >
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(env(safe-area-inset-bottom) + 20px)" }}>
+      <Box sx={{ px: 2.5, pt: 1, pb: "calc(var(--mx-inset-bottom) + 20px)" }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
           <Typography id={titleId} component="h2" sx={{ fontWeight: 700, letterSpacing: 1 }}>
             SETTING

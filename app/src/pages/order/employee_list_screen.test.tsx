@@ -1,20 +1,14 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { log } from "../../framework/log";
-import { NavigatorHost } from "../../framework/NavigatorHost";
-import { navigator } from "../../framework/navigator";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { API, freshApp, mockHrApi, showRoutes } from "../../../test/screens";
 import { hasDataConnection } from "../../platform/network";
-import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig, NoticeHost, noticeCenter } from "../../widgets/all_widget";
 import { ListEmployeeScreen } from "./employee_list_screen";
 
 vi.mock("../../platform/network", () => ({ hasDataConnection: vi.fn() }));
 
-const API = "https://hr.test/api/hr";
-const mock = setupServer();
+const mock = mockHrApi();
 let searches: string[] = [];
 
 const ROWS = [
@@ -23,22 +17,9 @@ const ROWS = [
   { id: 3, name: "Chitra", gender: null, mobile_no: null },
 ];
 
-beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
-afterAll(() => mock.close());
 beforeEach(async () => {
-  HrApiConfig.origin = "https://hr.test";
-  log.setEnabled(false);
   searches = [];
-  noticeCenter.clear();
-  navigator.reset();
-  GetStorage.closeAll();
-  const stored = {
-    app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
-  };
-  await GetStorage.init(undefined, {
-    load: async () => JSON.stringify(stored),
-    save: async () => {},
-  });
+  await freshApp();
   vi.mocked(hasDataConnection).mockResolvedValue(true);
   mock.resetHandlers(
     http.post(`${API}/employee.php`, async ({ request }) => {
@@ -46,14 +27,7 @@ beforeEach(async () => {
       return HttpResponse.json({ status: "ok", current_page: 1, total_page: 2, data: ROWS });
     }),
   );
-  navigator.setRoutes([{ name: "/list_employee_screen", builder: () => <ListEmployeeScreen /> }]);
-  void navigator.open("/list_employee_screen");
-  render(
-    <>
-      <NavigatorHost nav={navigator} />
-      <NoticeHost />
-    </>,
-  );
+  showRoutes({ name: "/list_employee_screen", builder: () => <ListEmployeeScreen /> });
 });
 
 const rows = () => screen.queryAllByTestId("employee-row");

@@ -1,20 +1,17 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { API, freshApp, mockHrApi, showRoutes } from "../../../test/screens";
 import { AppConstant } from "../../commonmodule/appConstant";
-import { log } from "../../framework/log";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { navigator } from "../../framework/navigator";
 import { hasDataConnection } from "../../platform/network";
-import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig, NoticeHost, noticeCenter } from "../../widgets/all_widget";
+import { NoticeHost, noticeCenter } from "../../widgets/all_widget";
 import { OrderDetailScreen } from "./order_detail_screen";
 
 vi.mock("../../platform/network", () => ({ hasDataConnection: vi.fn() }));
 
-const API = "https://hr.test/api/hr";
-const mock = setupServer();
+const mock = mockHrApi();
 let sent: [string, string][][] = [];
 let reports: string[][] = [];
 let replies: (() => Response)[] = [];
@@ -28,24 +25,11 @@ const order = {
 const image = (n: number) => ({ image_name: `https://img.test/p${n}.png`, image_date: null });
 const ok = (data?: unknown) => () => HttpResponse.json({ status: "ok", errors: null, data });
 
-beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
-afterAll(() => mock.close());
 beforeEach(async () => {
-  HrApiConfig.origin = "https://hr.test";
-  log.setEnabled(false);
   sent = [];
   reports = [];
   replies = [];
-  noticeCenter.clear();
-  navigator.reset();
-  GetStorage.closeAll();
-  const stored = {
-    app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
-  };
-  await GetStorage.init(undefined, {
-    load: async () => JSON.stringify(stored),
-    save: async () => {},
-  });
+  await freshApp();
   AppConstant.employeeId = "1";
   AppConstant.trackingId = undefined;
   mock.resetHandlers(
@@ -66,14 +50,7 @@ beforeEach(async () => {
 async function show(...answers: (() => Response)[]) {
   replies.push(...answers);
   vi.mocked(hasDataConnection).mockResolvedValue(true);
-  navigator.setRoutes([{ name: "/order_detail_screen", builder: () => <OrderDetailScreen /> }]);
-  void navigator.open("/order_detail_screen");
-  render(
-    <>
-      <NavigatorHost nav={navigator} />
-      <NoticeHost />
-    </>,
-  );
+  showRoutes({ name: "/order_detail_screen", builder: () => <OrderDetailScreen /> });
   await waitFor(() => expect(sent).toHaveLength(1));
   await waitFor(() => expect(navigator.stack).toHaveLength(1));
 }

@@ -1,16 +1,13 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { API, freshApp, mockHrApi, showRoutes } from "../../../test/screens";
 import { AppConstant } from "../../commonmodule/appConstant";
-import { NavigatorHost } from "../../framework/NavigatorHost";
 import { navigator } from "../../framework/navigator";
 import { pickImage } from "../../platform/camera";
 import { hasDataConnection } from "../../platform/network";
 import { storePickedBytes } from "../../platform/picked_files";
-import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig, NoticeHost, noticeCenter } from "../../widgets/all_widget";
 import { AddSalary } from "./add_salary";
 
 vi.mock("../../platform/network", () => ({ hasDataConnection: vi.fn() }));
@@ -19,25 +16,12 @@ vi.mock(import("../../platform/camera"), async (original) => ({
   pickImage: vi.fn(),
 }));
 
-const API = "https://hr.test/api/hr";
-const mock = setupServer();
+const mock = mockHrApi();
 let sent: string[] = [];
 
-beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
-afterAll(() => mock.close());
 beforeEach(async () => {
-  HrApiConfig.origin = "https://hr.test";
   sent = [];
-  noticeCenter.clear();
-  navigator.reset();
-  GetStorage.closeAll();
-  const stored = {
-    app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
-  };
-  await GetStorage.init(undefined, {
-    load: async () => JSON.stringify(stored),
-    save: async () => {},
-  });
+  await freshApp();
   AppConstant.employeeId = "17";
   AppConstant.employeeName = "Asha Patel";
   mock.resetHandlers(
@@ -63,17 +47,9 @@ beforeEach(async () => {
 
 function setup(online: boolean) {
   vi.mocked(hasDataConnection).mockResolvedValue(online);
-  navigator.setRoutes([
+  showRoutes(
     { name: "/list_employee_screen", builder: () => <h1>Employee List</h1> },
     { name: "/add_salary", builder: () => <AddSalary /> },
-  ]);
-  void navigator.open("/list_employee_screen");
-  void navigator.open("/add_salary");
-  render(
-    <>
-      <NavigatorHost nav={navigator} />
-      <NoticeHost />
-    </>,
   );
   return userEvent.setup();
 }

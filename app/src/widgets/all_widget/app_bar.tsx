@@ -29,7 +29,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
       elevation={1}
       sx={{ bgcolor: "mx.appBar", color: "common.black", flexShrink: 0 }}
     >
-      <Toolbar sx={{ gap: 1, pt: "env(safe-area-inset-top)" }}>
+      <Toolbar sx={{ gap: 1, pt: "var(--mx-inset-top)" }}>
         {showBack && (
           <IconButton
             edge="start"

@@ -1,6 +1,18 @@
+import {
+  type NativeFormPart,
+  NativeTimeoutError,
+  nativePostForm,
+  usesNativeHttp,
+} from "../../platform/native_http";
 import { HR_API_PATH } from "../../shared/hr_api_origin";
 import { describeError } from "./describe_error";
-import { CONNECT_TIMEOUT_MS, connectWithin, RECEIVE_TIMEOUT_MS, readBody } from "./timeouts";
+import {
+  CONNECT_TIMEOUT_MS,
+  connectWithin,
+  RECEIVE_TIMEOUT_MS,
+  readBody,
+  TimeoutError,
+} from "./timeouts";
 
 /** A file part: read when the request is built, sent under its file name. */
 export interface FilePart {
@@ -27,8 +39,16 @@ export function isFilePart(value: FormValue): value is FilePart {
   return typeof value === "object" && value !== null && value.kind === "file";
 }
 
+let configuredOrigin: string | undefined;
+
 export const HrApiConfig = {
-  origin: import.meta.env.VITE_HR_API_ORIGIN as string,
+  // Read on first use, so that this module also loads outside a Vite build (the API check).
+  get origin(): string {
+    return configuredOrigin ?? (import.meta.env.VITE_HR_API_ORIGIN as string);
+  },
+  set origin(origin: string) {
+    configuredOrigin = origin;
+  },
   get baseUrl(): string {
     return `${this.origin}${HR_API_PATH}`;
   },
@@ -51,6 +71,25 @@ function isJsonContentType(type: string | null): boolean {
   if (!type) return false;
   const mime = type.split(";")[0]?.trim().toLowerCase() ?? "";
   return mime === "application/json" || mime === "text/json" || mime.endsWith("+json");
+}
+
+/** The form's parts in order: absent values left out, files read, everything else as text. */
+async function formParts(fields: FormFields): Promise<NativeFormPart[]> {
+  const parts: NativeFormPart[] = [];
+  for (const [name, value] of fields) {
+    if (value === null || value === undefined) continue;
+    if (isFilePart(value)) parts.push({ name, file: await value.read(), fileName: value.fileName });
+    else parts.push({ name, text: String(value) });
+  }
+  return parts;
+}
+
+/** The answer's body as the web client decodes it, from what the native bridge handed over. */
+function decodeNative(contentType: string | null, data: unknown): unknown {
+  // The bridge has parsed the body already when its type contains
+  // "application/json" (its own test, letter case and all); any other type arrives as text.
+  if (typeof data !== "string" || contentType?.includes("application/json")) return data;
+  return isJsonContentType(contentType) && data.length > 0 ? JSON.parse(data) : data;
 }
 
 async function buildBody(fields: FormFields): Promise<FormData> {
@@ -76,6 +115,7 @@ export class HrApiClient {
   ) {}
 
   async post(path: string, fields: FormFields): Promise<ApiResponse> {
+    if (usesNativeHttp()) return this.postNative(path, fields);
     const body = await buildBody(fields);
     const response = await connectWithin(
       this.connectTimeoutMs,
@@ -94,6 +134,31 @@ export class HrApiClient {
         ? JSON.parse(text)
         : text;
     return { statusCode: response.status, data };
+  }
+
+  /**
+   * The phone's way: Capacitor's native HTTP, so the HR API needs no CORS
+   * headers. Its connect and read time-outs are the call pattern's two.
+   */
+  private async postNative(path: string, fields: FormFields): Promise<ApiResponse> {
+    const parts = await formParts(fields);
+    let answer: Awaited<ReturnType<typeof nativePostForm>>;
+    try {
+      answer = await nativePostForm(new URL(path, this.baseUrl).href, parts, {
+        connectMs: this.connectTimeoutMs,
+        receiveMs: this.receiveTimeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof NativeTimeoutError) {
+        throw new TimeoutError(
+          error.phase === "connect" ? "Connect" : "Receive",
+          error.phase === "connect" ? this.connectTimeoutMs : this.receiveTimeoutMs,
+        );
+      }
+      throw new Error(`Connection to the HR API failed: ${describeError(error)}`);
+    }
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
+    return { statusCode: answer.status, data: decodeNative(answer.contentType, answer.data) };
   }
 }
 

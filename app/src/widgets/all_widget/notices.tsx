@@ -134,7 +134,7 @@ export const NoticeHost = observer(function NoticeHost({
       <Box
         sx={{
           position: "fixed",
-          top: "calc(env(safe-area-inset-top) + 8px)",
+          top: "calc(var(--mx-inset-top) + 8px)",
           left: 0,
           right: 0,
           zIndex: 2000,
@@ -151,7 +151,7 @@ export const NoticeHost = observer(function NoticeHost({
       <Box
         sx={{
           position: "fixed",
-          bottom: "calc(env(safe-area-inset-bottom) + 0px)",
+          bottom: "var(--mx-inset-bottom)",
           left: 0,
           right: 0,
           zIndex: 2000,

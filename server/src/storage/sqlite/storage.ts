@@ -48,6 +48,19 @@ export class SqliteStorage implements Storage {
     return result;
   }
 
+  async storedImageNames(): Promise<Set<string>> {
+    const rows = this.db
+      .prepare<[], { name: string }>(
+        `SELECT photo AS name FROM employees WHERE photo IS NOT NULL
+         UNION SELECT id_proof_front FROM employees WHERE id_proof_front IS NOT NULL
+         UNION SELECT id_proof_back FROM employees WHERE id_proof_back IS NOT NULL
+         UNION SELECT salary_docs FROM salaries WHERE salary_docs IS NOT NULL
+         UNION SELECT file_name FROM order_images`,
+      )
+      .all();
+    return new Set(rows.map((row) => row.name));
+  }
+
   async inspect(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
     const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql);
     if (!statement.reader) throw new Error("inspect() runs read-only statements only");

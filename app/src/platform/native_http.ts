@@ -1,0 +1,123 @@
+import { CapacitorHttp } from "@capacitor/core";
+import { isNativePlatform } from "./native";
+
+// On Android the HR API is called through Capacitor's native HTTP (Java's
+// HttpURLConnection) rather than the WebView's fetch. The request then leaves
+// the phone as any native app's does: no Origin header, no CORS preflight, so a
+// business's HR API needs no CORS headers for the app's https://localhost page.
+//
+// What the bridge does with a form (CapacitorHttpUrlConnection in
+// @capacitor/android): with dataType "formData" and a multipart Content-Type
+// without a boundary it picks a boundary, sets "multipart/form-data;
+// boundary=…", and writes the entries in array order, each as
+//   --boundary / Content-Disposition: form-data; name="key"            (type "string", UTF-8)
+//   --boundary / Content-Disposition: form-data; name="key"; filename="fileName"
+//               Content-Type: contentType / the base64 value decoded    (type "base64File")
+// The connection's connect and read time-outs are HttpURLConnection's: read is
+// the longest wait for the next bytes of the answer.
+
+/** One part of a multipart form, in the order it goes on the wire. */
+export type NativeFormPart =
+  { name: string; text: string } | { name: string; file: Blob; fileName: string };
+
+/** A form entry as Capacitor's Android bridge reads it. */
+export interface BridgeFormEntry {
+  key: string;
+  value: string;
+  type: "string" | "base64File";
+  contentType?: string;
+  fileName?: string;
+}
+
+export interface NativeResponse {
+  status: number;
+  contentType: string | null;
+  /** The bridge's reading of the body: parsed JSON under "application/json", else the text. */
+  data: unknown;
+}
+
+/** The error a native call fails with when one of its time-outs passed. */
+export class NativeTimeoutError extends Error {
+  constructor(
+    readonly phase: "connect" | "receive",
+    message: string,
+  ) {
+    super(message);
+    this.name = "NativeTimeoutError";
+  }
+}
+
+/** Whether HR API calls go through native HTTP: on the phone, not in a browser. */
+export function usesNativeHttp(): boolean {
+  return isNativePlatform();
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** The form as the bridge's entries: same order, same names, files with their name and type. */
+export async function bridgeEntries(parts: readonly NativeFormPart[]): Promise<BridgeFormEntry[]> {
+  const entries: BridgeFormEntry[] = [];
+  for (const part of parts) {
+    if ("text" in part) {
+      entries.push({ key: part.name, value: part.text, type: "string" });
+    } else {
+      entries.push({
+        key: part.name,
+        value: await base64Of(part.file),
+        type: "base64File",
+        contentType: part.file.type || "application/octet-stream",
+        fileName: part.fileName,
+      });
+    }
+  }
+  return entries;
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  if (!headers) return null;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? null : (headers[key] ?? null);
+}
+
+/** POSTs the form through native HTTP; every status comes back as an answer. */
+export async function nativePostForm(
+  url: string,
+  parts: readonly NativeFormPart[],
+  timeouts: { connectMs: number; receiveMs: number },
+): Promise<NativeResponse> {
+  const data = await bridgeEntries(parts);
+  try {
+    const response = await CapacitorHttp.request({
+      url,
+      method: "POST",
+      headers: { "Content-Type": "multipart/form-data" },
+      dataType: "formData",
+      data,
+      connectTimeout: timeouts.connectMs,
+      readTimeout: timeouts.receiveMs,
+      responseType: "text",
+    });
+    return {
+      status: response.status,
+      contentType: headerOf(response.headers, "content-type"),
+      data: response.data,
+    };
+  } catch (error) {
+    // Java's SocketTimeoutException: "failed to connect to … after …ms" while
+    // connecting, "Read timed out" (or "timeout") while waiting for the answer.
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (code === "SocketTimeoutException") {
+      const text = String(message ?? "");
+      throw new NativeTimeoutError(/connect/i.test(text) ? "connect" : "receive", text);
+    }
+    throw error;
+  }
+}

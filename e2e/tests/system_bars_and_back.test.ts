@@ -1,0 +1,138 @@
+import { expect, type Page, test } from "@playwright/test";
+import { hrApi, shot, signedIn, title } from "../support/app";
+
+/**
+ * What Capacitor does on a phone whose WebView leaves the insets to the page;
+ * a grey band stands for the gesture bar in the screenshots, letting taps through.
+ */
+async function emulateBottomInset(page: Page, px: number): Promise<void> {
+  await page.evaluate((value) => {
+    document.documentElement.style.setProperty("--safe-area-inset-bottom", `${value}px`);
+    const bar = document.createElement("div");
+    bar.setAttribute("aria-hidden", "true");
+    Object.assign(bar.style, {
+      position: "fixed",
+      left: "0",
+      right: "0",
+      bottom: "0",
+      height: `${value}px`,
+      background: "rgba(0,0,0,0.35)",
+      pointerEvents: "none",
+      zIndex: "99999",
+    });
+    document.body.append(bar);
+  }, px);
+}
+
+async function openAddScreen(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
+  await expect(title(page, "Add New Employee")).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Select Gender" })).not.toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
+}
+
+/** The distance from the control's bottom edge to the bottom of the viewport. */
+async function gapBelow(page: Page, name: string): Promise<number> {
+  const button = page.getByRole("button", { name, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  // Scroll its container to the very end, where the last control sits on a phone.
+  await button.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement;
+    while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+    box?.scrollTo({ top: box.scrollHeight });
+  });
+  const rect = await button.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  if (!rect) throw new Error(`${name} is not on the screen`);
+  return height - (rect.y + rect.height);
+}
+
+test("the system back closes the open dropdown menu, the calendar and the chooser before the screen", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await openAddScreen(page);
+  await page.getByLabel("Name", { exact: true }).fill("Kept While Backing");
+
+  await page.getByRole("combobox", { name: "Select Gender" }).click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  // The browser's back button is the same system back as Android's hardware back.
+  await page.goBack();
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(title(page, "Add New Employee")).toBeVisible();
+  await expect(page.getByLabel("Name", { exact: true })).toHaveValue("Kept While Backing");
+
+  await page.getByLabel("Select Date of Birth").click();
+  await expect(page.getByRole("grid")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("grid")).toBeHidden();
+  await expect(title(page, "Add New Employee")).toBeVisible();
+
+  // Escape takes the same way: the menu closes, the screen stays.
+  await page.getByRole("combobox", { name: "Select Gender" }).click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(title(page, "Add New Employee")).toBeVisible();
+
+  await page.getByRole("button", { name: "IMAGES", exact: true }).click();
+  await page.getByRole("button", { name: "Employee Photo", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "MX HR" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "MX HR" })).toBeHidden();
+  await expect(title(page, "Add New Employee")).toBeVisible();
+
+  // With nothing open, back leaves the screen as before.
+  await page.goBack();
+  await expect(title(page, "MX HR")).toBeVisible();
+});
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test(`with a 48 px gesture bar every form's last control stays above it (${size.width}x${size.height})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const key = await signedIn(page);
+    await emulateBottomInset(page, 48);
+    const suffix = `${size.width}x${size.height}`;
+
+    await openAddScreen(page);
+    await page.getByRole("button", { name: "IMAGES", exact: true }).click();
+    expect(await gapBelow(page, "SUBMIT")).toBeGreaterThanOrEqual(48);
+    await shot(page, `inset-add-employee-bottom-${suffix}`);
+    await page.getByRole("button", { name: "SUBMIT" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await shot(page, `inset-message-dialog-${suffix}`);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.goBack();
+    await expect(title(page, "MX HR")).toBeVisible();
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    expect(await gapBelow(page, "SAVE")).toBeGreaterThanOrEqual(48);
+    await shot(page, `inset-settings-sheet-${suffix}`);
+    await page.goBack();
+
+    const list = await hrApi("employee.php", {
+      action: "list",
+      api_auth_key: key,
+      warehouse: "8",
+      page: "1",
+      search: "",
+    });
+    const name = String((list.data as { name: string }[])[0]?.name);
+    await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+    await page.getByText(name, { exact: true }).first().click();
+    await page.getByRole("button", { name: "Add Salary" }).click();
+    await expect(title(page, `${name} Add Salary`)).toBeVisible();
+    expect(await gapBelow(page, "SUBMIT")).toBeGreaterThanOrEqual(48);
+    await shot(page, `inset-salary-bottom-${suffix}`);
+  });
+}
