@@ -44,8 +44,13 @@ const appOut = join(work, "app");
 const emptyOut = join(work, "empty");
 const cleanups = [() => rmSync(work, { recursive: true, force: true })];
 
+// BENCH_ONLY=js,chunks,fcp,scroll,lighthouse measures only those figures (for working on one).
+const only = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+const wanted = (key) => !only || only.includes(key);
+
 /** Measures one figure; a failure to measure is a failed row, never a missing one. */
-async function figure(name, target, measure) {
+async function figure(key, name, target, measure) {
+  if (!wanted(key)) return;
   try {
     const { measured, pass } = await measure();
     printRow(name, target, measured, pass);
@@ -256,23 +261,25 @@ async function main() {
     corsOrigin: origin,
   });
   cleanups.unshift(() => api.stop());
-  progress(`Filling warehouse L008 to ${LIST_SIZE} employees...`);
-  const filled = await fillWarehouse(apiOrigin, PASSWORD, LIST_SIZE);
-  progress(`  ${filled.present} there, ${filled.added} added`);
+  if (wanted("scroll")) {
+    progress(`Filling warehouse L008 to ${LIST_SIZE} employees...`);
+    const filled = await fillWarehouse(apiOrigin, PASSWORD, LIST_SIZE);
+    progress(`  ${filled.present} there, ${filled.added} added`);
+  }
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
   cleanups.unshift(() => browser.close());
 
-  await figure("JS fetched until the sign-in screen shows", "≤ 150 KiB gz", async () => {
+  await figure("js", "JS fetched until the sign-in screen shows", "≤ 150 KiB gz", async () => {
     const total = await jsUntilSignIn(browser, origin, sizes);
     return { measured: kib(total), pass: total <= 150 * 1024 };
   });
-  await figure("all JS chunks", "≤ 350 KiB gz", async () => {
+  await figure("chunks", "all JS chunks", "≤ 350 KiB gz", async () => {
     const total = files.reduce((sum, f) => sum + f.gz, 0);
     progress(`  ${files.length} chunks; largest ${kib(Math.max(...files.map((f) => f.gz)))}`);
     return { measured: kib(total), pass: total <= 350 * 1024 };
   });
-  await figure("splash FCP ÷ empty React 19 page (4× CPU)", "≤ 1.0", async () => {
+  await figure("fcp", "splash FCP ÷ empty React 19 page (4× CPU)", "≤ 1.0", async () => {
     const ratio = await splashPaintRatio(browser, origin);
     return { measured: ratio.toFixed(2), pass: ratio <= 1.0 };
   });
@@ -284,20 +291,30 @@ async function main() {
     }
     return scroll;
   };
-  await figure(`long tasks > 50 ms scrolling ${LIST_SIZE} employees to the end`, "0", async () => {
-    const { tasks } = await scrolled();
-    const longest = tasks.length ? `, longest ${Math.round(Math.max(...tasks))} ms` : "";
-    return { measured: `${tasks.length}${longest}`, pass: tasks.length === 0 };
-  });
-  await figure(`list rows in the DOM with ${LIST_SIZE} loaded`, "≤ 60", async () => {
+  await figure(
+    "scroll",
+    `long tasks > 50 ms scrolling ${LIST_SIZE} employees to the end`,
+    "0",
+    async () => {
+      const { tasks } = await scrolled();
+      const longest = tasks.length ? `, longest ${Math.round(Math.max(...tasks))} ms` : "";
+      return { measured: `${tasks.length}${longest}`, pass: tasks.length === 0 };
+    },
+  );
+  await figure("scroll", `list rows in the DOM with ${LIST_SIZE} loaded`, "≤ 60", async () => {
     const { domRows } = await scrolled();
     return { measured: String(domRows), pass: domRows <= 60 };
   });
-  await figure("Lighthouse mobile performance, start page (median of 3)", "≥ 95", async () => {
-    const scores = await lighthouseScores(origin);
-    const score = median(scores);
-    return { measured: `${score} (${scores.join(", ")})`, pass: score >= 95 };
-  });
+  await figure(
+    "lighthouse",
+    "Lighthouse mobile performance, start page (median of 3)",
+    "≥ 95",
+    async () => {
+      const scores = await lighthouseScores(origin);
+      const score = median(scores);
+      return { measured: `${score} (${scores.join(", ")})`, pass: score >= 95 };
+    },
+  );
 }
 
 try {

@@ -1,7 +1,25 @@
 // Filling the employee form as HR staff do, and reading back what the server stored.
 import { expect, type Page } from "@playwright/test";
-import { hrApi, photo, title } from "./app";
+import { hrApi, openSignIn, photo, signIn, title } from "./app";
 import { API_ORIGIN } from "./env";
+
+/** The demo warehouse signed in to by default, and the helpers' default. */
+export const MAIN_WAREHOUSE = "8";
+
+/**
+ * A demo warehouse for journeys that register many employees: not the one
+ * whose full list of employees other journeys page through to its end.
+ */
+export const WAREHOUSE = { id: "12", name: "L012" };
+
+/** Signs in to the journeys' own warehouse and waits for the dashboard. */
+export async function signedInAtWarehouse(page: Page): Promise<string> {
+  await openSignIn(page);
+  await choose(page, "Select Warehouse", WAREHOUSE.name);
+  const key = await signIn(page);
+  await expect(title(page, "MX HR")).toBeVisible();
+  return key;
+}
 
 export interface FileToPick {
   name: string;
@@ -130,30 +148,30 @@ export async function fillAddForm(
   }
 }
 
-/** The employees of the demo warehouse whose name or mobile matches, as the server has them. */
-export async function storedEmployees(key: string, search: string) {
+/** The employees of a warehouse whose name or mobile matches, as the server has them. */
+export async function storedEmployees(key: string, search: string, warehouse = MAIN_WAREHOUSE) {
   const found = await hrApi("employee.php", {
     action: "list",
     api_auth_key: key,
-    warehouse: "8",
+    warehouse,
     page: "1",
     search,
   });
   return (found.data ?? []) as Array<{ id: unknown; name: unknown }>;
 }
 
-export async function storedDetail(key: string, id: string) {
+export async function storedDetail(key: string, id: string, warehouse = MAIN_WAREHOUSE) {
   const answer = await hrApi("employee.php", {
     action: "detail",
     api_auth_key: key,
-    warehouse: "8",
+    warehouse,
     employee_id: id,
   });
   return answer.data as Record<string, unknown>;
 }
 
-async function firstId(key: string, action: string): Promise<string> {
-  const answer = await hrApi("datas.php", { action, api_auth_key: key, warehouse: "8" });
+async function firstId(key: string, action: string, warehouse: string): Promise<string> {
+  const answer = await hrApi("datas.php", { action, api_auth_key: key, warehouse });
   return String((answer.data as Array<{ id: unknown }>)[0]?.id);
 }
 
@@ -164,17 +182,18 @@ export async function registerOnServer(
   code: string,
   photos: Partial<Record<"photo" | "id_proof_front" | "id_proof_back", FileToPick>> = {},
   dob = "1990-06-15",
+  warehouse = MAIN_WAREHOUSE,
 ): Promise<string> {
   const form = new FormData();
   const fields: Array<[string, string]> = [
     ["action", "add"],
     ["api_auth_key", key],
-    ["warehouse", "8"],
-    ["department_id", await firstId(key, "department")],
-    ["designation_id", await firstId(key, "designation")],
-    ["work_location_id", await firstId(key, "worklocation")],
-    ["position_id", await firstId(key, "position")],
-    ["gender_id", await firstId(key, "gender")],
+    ["warehouse", warehouse],
+    ["department_id", await firstId(key, "department", warehouse)],
+    ["designation_id", await firstId(key, "designation", warehouse)],
+    ["work_location_id", await firstId(key, "worklocation", warehouse)],
+    ["position_id", await firstId(key, "position", warehouse)],
+    ["gender_id", await firstId(key, "gender", warehouse)],
     ["name", name],
     ["emp_code", code],
     ["phone", `90000${code.slice(-5)}`],

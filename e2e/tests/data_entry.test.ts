@@ -1,13 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signedIn, title } from "../support/app";
+import { shot, title } from "../support/app";
 import {
+  drawnPicture,
   fillAddForm,
   openAddScreen,
   openEditFromList,
   pickDayInYear,
+  pickFromGallery,
+  registerOnServer,
+  sectionHeader,
+  signedInAtWarehouse,
   storedDetail,
   storedEmployees,
   uniqueSuffix,
+  WAREHOUSE,
 } from "../support/employee_form";
 
 async function submitUntilAsked(page: Page) {
@@ -18,7 +24,7 @@ async function submitUntilAsked(page: Page) {
 }
 
 test("a birth date in 1985 is picked, sent, shown again and pickable again", async ({ page }) => {
-  const key = await signedIn(page);
+  const key = await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `Born Eighties ${suffix}`;
   const day = Math.min(14, new Date().getDate());
@@ -34,9 +40,9 @@ test("a birth date in 1985 is picked, sent, shown again and pickable again", asy
   await page.getByRole("button", { name: "No" }).click();
   await expect(title(page, "MX HR")).toBeVisible();
 
-  const [stored] = await storedEmployees(key, name);
+  const [stored] = await storedEmployees(key, name, WAREHOUSE.id);
   expect(stored).toBeDefined();
-  const detail = await storedDetail(key, String(stored?.id));
+  const detail = await storedDetail(key, String(stored?.id), WAREHOUSE.id);
   expect(detail.dob).toBe(`1985-${month}-${dd}`);
 
   await openEditFromList(page, name);
@@ -57,7 +63,7 @@ for (const [how, answer] of [
   ["the system back on Yes/No", (page: Page) => page.goBack().then(() => {})],
 ] as const) {
   test(`${how} leaves exactly one new employee and returns home`, async ({ page }) => {
-    const key = await signedIn(page);
+    const key = await signedInAtWarehouse(page);
     const suffix = uniqueSuffix();
     const name = `Only Once ${suffix}`;
     await openAddScreen(page);
@@ -71,6 +77,139 @@ for (const [how, answer] of [
     await expect(title(page, "MX HR")).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(sent).toEqual([]);
-    expect(await storedEmployees(key, name)).toHaveLength(1);
+    expect(await storedEmployees(key, name, WAREHOUSE.id)).toHaveLength(1);
   });
 }
+
+test("an employee without a photo gets one from the edit screen, its slot showing the upload", async ({
+  page,
+}) => {
+  const key = await signedInAtWarehouse(page);
+  const suffix = uniqueSuffix();
+  const name = `No Photo ${suffix}`;
+  const id = await registerOnServer(key, name, `N-${suffix}`, {}, undefined, WAREHOUSE.id);
+  expect((await storedDetail(key, id, WAREHOUSE.id)).photo).toBeNull();
+
+  // The upload is held until the slot's progress has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/hr/employee.php", async (route) => {
+    if (route.request().postDataBuffer()?.includes("update_image")) await held;
+    await route.continue();
+  });
+
+  await openEditFromList(page, name);
+  const photo = page.getByRole("button", { name: "Employee Photo", exact: true });
+  await expect(photo.getByRole("img", { name: "Employee Photo" })).toHaveAttribute(
+    "src",
+    "assets/images/image_placeholder.png",
+  );
+  const edit = page.getByRole("button", { name: "Edit Employee Photo" });
+  const answer = page.waitForResponse(
+    (r) =>
+      r.url().endsWith("/api/hr/employee.php") &&
+      (r.request().postDataBuffer()?.includes("update_image") ?? false),
+  );
+  await pickFromGallery(page, "Edit Employee Photo", await drawnPicture(page, "#6a1b9a"));
+  await expect(page.getByRole("progressbar", { name: "Uploading Employee Photo" })).toBeVisible();
+  await expect(edit).toBeDisabled();
+  // No overlay covers the form meanwhile.
+  await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
+  await shot(page, "edit-employee-photo-uploading");
+  release();
+  const body = (await (await answer).json()) as { status?: string; msg?: string };
+  expect(body.status).toBe("ok");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText(body.msg ?? "no msg");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("progressbar", { name: "Uploading Employee Photo" })).toHaveCount(0);
+  await expect(edit).toBeEnabled();
+  expect((await storedDetail(key, id, WAREHOUSE.id)).photo).toMatch(/^http/);
+});
+
+test("a text file picked into a photo slot is refused and nothing is sent", async ({ page }) => {
+  const key = await signedInAtWarehouse(page);
+  const suffix = uniqueSuffix();
+  const name = `Text File ${suffix}`;
+  const front = await drawnPicture(page, "#1565c0");
+  const id = await registerOnServer(
+    key,
+    name,
+    `T-${suffix}`,
+    { id_proof_front: front },
+    undefined,
+    WAREHOUSE.id,
+  );
+  const before = await storedDetail(key, id, WAREHOUSE.id);
+
+  await openEditFromList(page, name);
+  await sectionHeader(page, "Images").click();
+  const card = page.getByRole("img", { name: "Photo Proof Front" });
+  await expect(card).toHaveAttribute("src", /^http/);
+  const shownBefore = await card.getAttribute("src");
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.postDataBuffer()?.includes("update_image")) uploads.push(r.url());
+  });
+  await pickFromGallery(page, "Edit Photo Proof Front", {
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("Shift roster for the week\n"),
+  });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("This file is not a picture.");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(card).toHaveAttribute("src", shownBefore ?? "");
+  expect(uploads).toEqual([]);
+  expect((await storedDetail(key, id, WAREHOUSE.id)).id_proof_front).toBe(before.id_proof_front);
+});
+
+test("five lookups loading dim the add screen once, under one visible spinner", async ({
+  page,
+}) => {
+  await signedInAtWarehouse(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/hr/datas.php", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
+  await expect(page.locator('[data-route-type="progress"]')).toHaveCount(5);
+  // What the eye gets through all the barriers together, once their fades have ended.
+  const dim = () =>
+    page.evaluate(() => {
+      let through = 1;
+      for (const el of document.querySelectorAll<HTMLElement>(".MuiBackdrop-root")) {
+        const style = getComputedStyle(el);
+        const alpha = Number(style.backgroundColor.match(/rgba\([^)]*,\s*([\d.]+)\)/)?.[1] ?? 1);
+        through *= 1 - alpha * Number(style.opacity);
+      }
+      return 1 - through;
+    });
+  await expect.poll(dim).toBeCloseTo(0.54, 2);
+  const spinner = page.getByRole("progressbar", { name: "Loading", includeHidden: true });
+  await expect(spinner).toHaveCount(1);
+  const contrast = await spinner.evaluate((el) => {
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (text: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(text).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const fore = luminance(getComputedStyle(el).color);
+    const back = luminance(getComputedStyle(el.parentElement as Element).backgroundColor);
+    return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+  });
+  expect(contrast).toBeGreaterThanOrEqual(3);
+  await shot(page, "add-employee-loading");
+  release();
+  await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
+  await expect(page.getByRole("combobox", { name: "Select Gender" })).toBeVisible();
+});

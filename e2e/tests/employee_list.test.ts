@@ -1,10 +1,16 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { shot, signedIn, title } from "../support/app";
+import { hrApi, openSignIn, shot, signedIn, signIn, title } from "../support/app";
+import { API_ORIGIN, DEMO_PASSWORD } from "../support/env";
 
 const rows = (page: Page) => page.getByTestId("employee-row");
 const body = (page: Page) => page.locator("[data-refresh-state]");
 const loadingRow = (page: Page) => page.getByRole("progressbar", { name: "Loading more" });
 const searchBox = (page: Page) => page.getByRole("textbox", { name: "Search" });
+/** Only a window of the loaded rows is in the page; each row says how many are loaded. */
+const listItems = (page: Page) =>
+  page.getByRole("list", { name: "Employees" }).getByRole("listitem");
+const loadedCount = async (page: Page) =>
+  Number((await listItems(page).first().getAttribute("aria-setsize")) ?? 0);
 
 /** Counts the list's page requests from here on, with the page each one asked for. */
 function listRequests(page: Page): string[] {
@@ -22,7 +28,7 @@ async function openList(page: Page): Promise<void> {
   await signedIn(page);
   await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
   await expect(title(page, "Employee List")).toBeVisible();
-  await expect(rows(page)).toHaveCount(20);
+  await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
 }
 
 /** The name and the mobile number shown on a row. */
@@ -69,15 +75,17 @@ test.describe("employee list", () => {
     await shot(page, "employee-list-rows");
     const firstPage = await rows(page).allInnerTexts();
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows(page)).toHaveCount(40);
+    await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "40");
     // The first twenty stay where they were; the next page comes after them.
-    expect((await rows(page).allInnerTexts()).slice(0, 20)).toEqual(firstPage);
+    await body(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(listItems(page).first()).toHaveAttribute("aria-posinset", "1");
+    expect((await rows(page).allInnerTexts()).slice(0, firstPage.length)).toEqual(firstPage);
     // Just short of the very end, so the loading row shows without asking for the next page.
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1));
     await expect(loadingRow(page)).toBeInViewport();
     await shot(page, "employee-list-loading-row");
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(56);
+    await expect.poll(() => loadedCount(page)).toBeGreaterThanOrEqual(56);
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(loadingRow(page)).toHaveCount(0);
     await shot(page, "employee-list-end");
@@ -116,7 +124,7 @@ test.describe("employee list", () => {
     await expect(searchBox(page)).toHaveValue("");
     await pullToRefresh(page, "employee-list-pull");
     await expect(searchBox(page)).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(20);
+    await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
 
     await page.getByRole("button", { name: "Search" }).click();
     await search(page, "zzqx-nobody");
@@ -147,7 +155,7 @@ test.describe("employee list", () => {
     await expect(title(page, `Edit ${name}`)).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(title(page, "Employee List")).toBeVisible();
-    await expect(rows(page)).toHaveCount(20);
+    await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
 
     // Dismissing the dialog by its barrier only closes it.
     await rows(page).nth(2).click();
@@ -156,4 +164,123 @@ test.describe("employee list", () => {
     await expect(dialog).toHaveCount(0);
     expect(asked).toEqual([]);
   });
+
+  test("scrolls 200 employees to the end: every name in order, only a window of rows in the page", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const expected = await fillWarehouse("12", 200);
+    await openSignIn(page);
+    await page.getByRole("combobox", { name: "Select Warehouse" }).click();
+    await page.getByRole("menuitem", { name: "L012" }).click();
+    await signIn(page);
+    await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+    await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
+
+    const seen = new Map<number, string>();
+    let most = 0;
+    for (let step = 0; step < 1000; step++) {
+      const shown = await page
+        .getByRole("list", { name: "Employees" })
+        .evaluate((list) =>
+          [...list.querySelectorAll("li")].map(
+            (li) =>
+              [
+                Number(li.getAttribute("aria-posinset")),
+                li.querySelector("p")?.textContent ?? "",
+              ] as const,
+          ),
+        );
+      most = Math.max(most, shown.length);
+      for (const [position, name] of shown) seen.set(position, name);
+      // Most of a screen further, so every row is in view at some step.
+      const done = await body(page).evaluate(async (el) => {
+        const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        const loading = () => document.querySelector('[aria-label="Loading more"]') !== null;
+        if (atEnd() && !loading()) return true;
+        el.scrollBy(0, el.clientHeight * 0.8);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return false;
+      });
+      if (done) break;
+      // At the end of what is loaded, the next page makes the body longer (or ends the list).
+      await page.waitForFunction(() => {
+        const el = document.querySelector("[data-refresh-state]") as HTMLElement;
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        return !atEnd || document.querySelector('[aria-label="Loading more"]') === null;
+      });
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 200 }, (_, i) => i + 1),
+    );
+    expect([...seen.entries()].sort(([a], [b]) => a - b).map(([, name]) => name)).toEqual(expected);
+    expect(most, "rows in the page at once").toBeLessThanOrEqual(40);
+  });
 });
+
+// The smallest picture the service takes as a photo.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYGAAAAAEAAH2FzhVAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+/**
+ * Registers employees through the service until the warehouse holds `total`
+ * (no other journey lists this one), in a shuffled order of names; answers the
+ * names in the order the service lists them.
+ */
+async function fillWarehouse(warehouse: string, total: number): Promise<string[]> {
+  const login = await hrApi("login.php", { action: "login", warehouse, password: DEMO_PASSWORD });
+  const auth = {
+    api_auth_key: (login.data as { auth_key: string }).auth_key,
+    warehouse,
+  };
+  const first = async (action: string) =>
+    String(((await hrApi("datas.php", { action, ...auth })).data as { id: number }[])[0]?.id);
+  const lookups = {
+    department_id: await first("department"),
+    designation_id: await first("designation"),
+    work_location_id: await first("worklocation"),
+    position_id: await first("position"),
+    gender_id: await first("gender"),
+  };
+  const listAll = async () => {
+    const names: string[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await hrApi("employee.php", { action: "list", ...auth, page: String(page) });
+      const data = (answer.data ?? []) as { name: string }[];
+      if (data.length === 0) return names;
+      names.push(...data.map((row) => row.name));
+    }
+  };
+  const present = (await listAll()).length;
+  const add = async (i: number) => {
+    const form = new FormData();
+    const n = (i * 73) % 1000;
+    const fields = {
+      action: "add",
+      ...auth,
+      ...lookups,
+      name: `Scroll ${String(n).padStart(3, "0")} Worker`,
+      emp_code: `SCROLL-${i}`,
+      phone: String(9100000000 + i),
+      dob: "1990-05-01",
+      join_date: "2024-05-01",
+    };
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    for (const key of ["photo", "id_proof_front", "id_proof_back"]) {
+      form.append(key, new Blob([PIXEL], { type: "image/png" }), `${key}.png`);
+    }
+    const response = await fetch(`${API_ORIGIN}/api/hr/employee.php`, {
+      method: "POST",
+      body: form,
+    });
+    expect((await response.json()).status).toBe("ok");
+  };
+  let next = present;
+  const worker = async () => {
+    while (next < total) await add(next++);
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return listAll();
+}

@@ -25,6 +25,32 @@ test.describe("start-up", () => {
     await expect(title(page, "Login")).toBeVisible();
   });
 
+  test("the page paints the splash before any script runs, where the app's splash then stands", async ({
+    browser,
+  }) => {
+    for (const viewport of [
+      { width: 412, height: 915 },
+      { width: 360, height: 640 },
+    ]) {
+      const context = await browser.newContext({ viewport });
+      const bare = await context.newPage();
+      await bare.route("**/*.js", (route) => route.abort());
+      await bare.goto("/");
+      const painted = bare.getByRole("img", { name: "MX HR" });
+      await expect(painted).toBeVisible();
+      await expect.poll(() => painted.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      const before = await painted.boundingBox();
+
+      const page = await context.newPage();
+      await page.goto("/");
+      await expect(page.getByTestId("splash-version")).toHaveText(`Version: ${versionCode}`);
+      const icon = page.getByRole("img", { name: "MX HR" });
+      await expect(icon).toHaveCount(1);
+      expect(await icon.boundingBox(), `at ${viewport.width}x${viewport.height}`).toEqual(before);
+      await context.close();
+    }
+  });
+
   test("without a connection the toast shows and the splash stays", async ({ page }) => {
     await startOffline(page);
     await page.clock.install({ time: new Date("2026-12-19T09:00:00") });

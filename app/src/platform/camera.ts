@@ -17,6 +17,14 @@ export interface PickedFile {
 
 export type ImageSource = "camera" | "gallery";
 
+/** A picked file that does not decode as a picture; the screen's slot must stay as it was. */
+export class NotAPictureError extends Error {
+  constructor(what: string) {
+    super(`Not a picture: ${what}`);
+    this.name = "NotAPictureError";
+  }
+}
+
 /** Pictures are scaled down to fit within this many pixels each way, never up. */
 export const MAX_IMAGE_SIZE = 1800;
 
@@ -41,7 +49,8 @@ export function fitWithin(
 
 /**
  * One picture from the camera (rear camera preferred) or the gallery, upright
- * and within 1800 × 1800 pixels; nothing when the user cancels.
+ * and within 1800 × 1800 pixels; nothing when the user cancels. A file that
+ * does not decode as a picture is refused with `NotAPictureError`.
  */
 export function pickImage(source: ImageSource): Promise<PickedFile | undefined> {
   if (isNativePlatform()) return pickNative(source);
@@ -70,8 +79,11 @@ async function pickNative(source: ImageSource): Promise<PickedFile | undefined> 
     }
     const uri = result?.uri ?? result?.webPath;
     if (!uri) return undefined;
-    return { path: uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri };
+    const path = uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+    await assertDecodes(await readPickedFile(path), path);
+    return { path };
   } catch (error) {
+    if (error instanceof NotAPictureError) throw error;
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code !== "string" || !CANCELLED.has(code)) log.line("Error: ", String(error));
     return undefined;
@@ -105,6 +117,29 @@ async function pickInBrowser(source: ImageSource): Promise<PickedFile | undefine
   return { path: storePickedBytes(bytes, extension) };
 }
 
+/** Whether the bytes are a JPEG, PNG or WebP, the kinds the HR API stores as they are. */
+async function isKeptKind(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
+  return (
+    at(0, [0xff, 0xd8, 0xff]) ||
+    at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50]))
+  );
+}
+
+/** A picture the platform cannot decode is no photo, whatever its name says. */
+async function assertDecodes(blob: Blob, what: string): Promise<void> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch (error) {
+    log.line("Error: ", String(error));
+    throw new NotAPictureError(what);
+  }
+  bitmap.close();
+}
+
 function extensionOf(name: string): string | undefined {
   const dot = name.lastIndexOf(".");
   const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
@@ -113,21 +148,22 @@ function extensionOf(name: string): string | undefined {
 
 /**
  * The browser hands over the file as it was taken: turn it upright by its EXIF
- * orientation and scale it to fit, as the phone's picker does. A picture that
- * already fits keeps its bytes, as on the phone.
+ * orientation and scale it to fit, as the phone's picker does. A JPEG, PNG or
+ * WebP that already fits keeps its bytes, as on the phone; any other picture
+ * the browser decodes (HEIC, GIF...) is written as a JPEG the HR API takes.
  */
 async function uprightAndScaled(file: File): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
   } catch (error) {
-    // Not a picture this browser can decode: hand it over unchanged.
     log.line("Error: ", String(error));
-    return file;
+    throw new NotAPictureError(file.name);
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height);
-    if (size.width === bitmap.width && size.height === bitmap.height) return file;
+    const fits = size.width === bitmap.width && size.height === bitmap.height;
+    if (fits && (await isKeptKind(file))) return file;
     const canvas = document.createElement("canvas");
     canvas.width = size.width;
     canvas.height = size.height;

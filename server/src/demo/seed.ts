@@ -99,13 +99,14 @@ export async function seedDemo(
   };
 
   try {
-    const photos: { photo: string; front: string; back: string }[][] = [];
+    const photos: { photo: string | null; front: string; back: string }[][] = [];
     let seed = 0;
     for (const warehouse of DEMO_WAREHOUSES) {
-      const list: { photo: string; front: string; back: string }[] = [];
+      const list: { photo: string | null; front: string; back: string }[] = [];
       for (let i = 0; i < warehouse.employees; i++, seed++) {
         list.push({
-          photo: keep(await save(portrait(seed))),
+          // The last of each warehouse has no photo yet, so that adding one can be tried.
+          photo: i === warehouse.employees - 1 ? null : keep(await save(portrait(seed))),
           front: keep(await save(idCardFront(seed))),
           back: keep(await save(idCardBack(seed))),
         });
@@ -151,14 +152,18 @@ export async function seedDemo(
           const joinMonth = (person % 12) + 1;
           const joinDay = (person % 27) + 1;
           const files = photos[w]?.[i];
+          // A few are left without the optional details, so that both ways of the edit screen
+          // can be tried.
+          const complete = i % 9 !== 4;
           const id = await tx.employees.add(
             warehouse.id,
             {
-              emp_code: `${warehouse.name}-${String(i + 1).padStart(3, "0")}`,
+              // Digits only: the app opens the number keyboard for the code.
+              emp_code: String(warehouse.id * 1000 + i + 1),
               name: `${first} ${last}`,
               gender_id: ids.gender.get(gender) as number,
               phone,
-              phone_alt: i % 3 === 0 ? `8${700_000_000 + warehouse.id * 1_000_000 + i * 4973}` : "",
+              phone_alt: complete ? `8${700_000_000 + warehouse.id * 1_000_000 + i * 4973}` : "",
               email: `${first}.${last}${i + 1}@example.com`.toLowerCase(),
               dob: isoDate(
                 1975 + ((person * 3) % 27),
@@ -170,7 +175,7 @@ export async function seedDemo(
               position_id: pick("position", person * 5),
               department_id: pick("department", person * 7),
               join_date: isoDate(joinYear, joinMonth, joinDay),
-              interview_date: isoDate(joinYear, joinMonth, joinDay, -14),
+              interview_date: complete ? isoDate(joinYear, joinMonth, joinDay, -14) : "",
             },
             {
               photo: files?.photo ?? null,

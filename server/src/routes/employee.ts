@@ -1,16 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { parseId } from "../http/auth.js";
-import {
-  checkChoice,
-  checkDate,
-  checkEmail,
-  checkImage,
-  checkMobile,
-  Problems,
-  requireText,
-} from "../http/checks.js";
+import { checkImage, Problems } from "../http/checks.js";
+import { duplicateCodeMessage, readEmployee } from "../http/employee_checks.js";
 import { Refusal } from "../http/errors.js";
-import type { SubmittedForm } from "../http/form.js";
 import { registerScript } from "../http/script.js";
 import {
   DuplicateEmployeeCode,
@@ -36,42 +28,8 @@ const IMAGE_TYPES: ReadonlyMap<string, ImageColumn> = new Map([
   ["id_back", "id_proof_back"],
 ]);
 
-async function readEmployee(
-  app: FastifyInstance,
-  warehouseId: number,
-  form: SubmittedForm,
-  problems: Problems,
-): Promise<EmployeeValues> {
-  const choice = async (kind: Parameters<typeof checkChoice>[3], field: string, what: string) =>
-    (await checkChoice(app.storage, problems, warehouseId, kind, form.text(field), what)) ?? 0;
-  const values: EmployeeValues = {
-    department_id: await choice("department", "department_id", "a Department"),
-    designation_id: await choice("designation", "designation_id", "a Designation"),
-    work_location_id: await choice("worklocation", "work_location_id", "a Work Location"),
-    position_id: await choice("position", "position_id", "an Employee Position"),
-    gender_id: await choice("gender", "gender_id", "a Gender"),
-    name: form.text("name"),
-    emp_code: form.text("emp_code"),
-    phone: form.text("phone"),
-    dob: form.text("dob"),
-    join_date: form.text("join_date"),
-    phone_alt: form.text("phone_alt"),
-    interview_date: form.text("interview_date"),
-    email: form.text("email"),
-  };
-  requireText(problems, values.name, "Name is required", "Name", 100);
-  requireText(problems, values.emp_code, "Emp code is required", "Emp code", 50);
-  checkMobile(problems, values.phone, { required: true, label: "Mobile" });
-  checkDate(problems, values.dob, "Date of birth");
-  checkDate(problems, values.join_date, "Joining date");
-  checkMobile(problems, values.phone_alt, { required: false, label: "Alternate mobile" });
-  checkDate(problems, values.interview_date, "Interview date");
-  checkEmail(problems, values.email);
-  return values;
-}
-
 function duplicateCode(values: EmployeeValues): Refusal {
-  return new Refusal(`Emp code ${values.emp_code.trim()} is already used by another employee`);
+  return new Refusal(duplicateCodeMessage(values));
 }
 
 async function findEmployee(
@@ -113,7 +71,12 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
     add: async (form) => {
       const warehouseId = form.warehouseId();
       const problems = new Problems();
-      const values = await readEmployee(app, warehouseId, form, problems);
+      const values = await readEmployee(
+        app.storage,
+        warehouseId,
+        (field) => form.text(field),
+        problems,
+      );
       const photos = PHOTO_FIELDS.map(({ field, label }) =>
         checkImage(problems, form, field, label, maxBytes),
       );
@@ -169,7 +132,12 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       const warehouseId = form.warehouseId();
       const row = await findEmployee(app, warehouseId, form.text("employee_id"));
       const problems = new Problems();
-      const values = await readEmployee(app, warehouseId, form, problems);
+      const values = await readEmployee(
+        app.storage,
+        warehouseId,
+        (field) => form.text(field),
+        problems,
+      );
       problems.throwIfAny();
       try {
         await app.storage.employees.update(warehouseId, row.id, values);

@@ -39,6 +39,10 @@ export interface WarehouseRepository {
   findForSignIn(id: number): Promise<WarehouseSignIn | undefined>;
   count(): Promise<number>;
   add(warehouse: NewWarehouse): Promise<void>;
+  /** False when there is no such warehouse. */
+  rename(id: number, name: string, label: string): Promise<boolean>;
+  /** False when there is no such warehouse. */
+  setPasswordHash(id: number, passwordHash: string): Promise<boolean>;
 }
 
 export interface NewSession {
@@ -57,6 +61,12 @@ export interface SessionRecord {
   lastUsedAt: number;
 }
 
+/** A live sign-in as an administrator sees it; the key itself is never known. */
+export interface SessionSummary extends SessionRecord {
+  keyHash: string;
+  deviceId: string | null;
+}
+
 export interface SessionRepository {
   add(session: NewSession): Promise<void>;
   find(keyHash: string): Promise<SessionRecord | undefined>;
@@ -66,14 +76,31 @@ export interface SessionRepository {
   remove(keyHash: string): Promise<boolean>;
   /** Ends sign-ins unused since `idleBefore` or made before `createdBefore`; answers how many. */
   removeExpired(idleBefore: number, createdBefore: number): Promise<number>;
+  /** Every sign-in, newest first. */
+  list(): Promise<SessionSummary[]>;
+  /** Ends every sign-in of the warehouse; answers how many. */
+  removeForWarehouse(warehouseId: number): Promise<number>;
+}
+
+export interface LookupItem extends NamedItem {
+  retired: boolean;
 }
 
 export interface LookupRepository {
-  /** One list of a warehouse, in its own order. */
+  /** One list of a warehouse, in its own order, without its retired items. */
   list(warehouseId: number, kind: LookupKind): Promise<NamedItem[]>;
-  /** Whether the id is an item of that list of that warehouse. */
+  /**
+   * Whether the id is an item of that list of that warehouse. Retired items still are: the
+   * employees that have one keep it when their other details are edited.
+   */
   has(warehouseId: number, kind: LookupKind, id: number): Promise<boolean>;
   add(warehouseId: number, kind: LookupKind, name: string, sortOrder: number): Promise<number>;
+  /** The whole list, retired items included, in its own order. */
+  items(warehouseId: number, kind: LookupKind): Promise<LookupItem[]>;
+  /** False when the list has no such item. */
+  rename(warehouseId: number, kind: LookupKind, id: number, name: string): Promise<boolean>;
+  /** Takes the item off the list offered to the app; false when the list has no such item. */
+  retire(warehouseId: number, kind: LookupKind, id: number): Promise<boolean>;
 }
 
 /** Columns that hold the stored name of an image. */
@@ -220,6 +247,11 @@ export interface Storage {
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
   /** Every image name some record holds (employees, salaries, order records). */
   storedImageNames(): Promise<Set<string>>;
+  /**
+   * A consistent copy of the whole database, taken while the server keeps writing, into the file
+   * `destination` (which must not exist yet).
+   */
+  backup(destination: string): Promise<void>;
   /** Rows of a read-only statement written with `?` placeholders; for tests and maintenance. */
   inspect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;

@@ -11,26 +11,33 @@ import {
   dialogPhotoForSlot,
   PhotoCard,
   PhotoImage,
+  SpinnerDisc,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
 import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
 
-/** A photo that opens full screen, with its round edit button on the lower right corner. */
+/**
+ * A photo that opens full screen, with its round edit button on the lower right
+ * corner. While its new picture uploads, a spinner on a white disc sits on it
+ * and the edit button rests.
+ */
 function EditablePhoto({
   label,
   onOpen,
   onEdit,
+  uploading,
   children,
 }: {
   label: string;
   onOpen: () => void;
   onEdit: () => void;
+  uploading: boolean;
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ position: "relative", display: "inline-block" }}>
+    <Box sx={{ position: "relative", display: "inline-block" }} aria-busy={uploading}>
       <ButtonBase
         aria-label={label}
         onClick={onOpen}
@@ -38,9 +45,24 @@ function EditablePhoto({
       >
         {children}
       </ButtonBase>
+      {uploading && (
+        <Box
+          data-testid="slot-progress"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "grid",
+            placeItems: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <SpinnerDisc label={`Uploading ${label}`} size={28} />
+        </Box>
+      )}
       <IconButton
         aria-label={`Edit ${label}`}
         onClick={onEdit}
+        disabled={uploading}
         sx={{
           position: "absolute",
           right: -8,
@@ -53,6 +75,7 @@ function EditablePhoto({
           borderColor: "common.white",
           boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
           "&:hover": { bgcolor: "mx.app" },
+          "&.Mui-disabled": { bgcolor: "mx.app", color: "common.white", opacity: 0.5 },
         }}
       >
         <EditIcon sx={{ fontSize: 20 }} />
@@ -69,13 +92,15 @@ function useChooser(state: EditEmployeeState) {
 
 const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEmployeeState }) {
   const choose = useChooser(state);
-  if (state.photo === "") return null;
+  // Shown also without a stored photo: its placeholder and edit button are the
+  // only way to give such an employee a photo.
   return (
     <Box sx={{ display: "flex", justifyContent: "center", pt: 1, pb: 1 }}>
       <EditablePhoto
         label="Employee Photo"
         onOpen={() => state.openPhoto(state.photo)}
         onEdit={choose("3")}
+        uploading={state.uploading["3"]}
       >
         <Box sx={{ borderRadius: 3, overflow: "hidden", width: 110, height: 110 }}>
           <PhotoImage source={state.photo} height={110} width={110} label="Employee Photo" />
@@ -88,8 +113,13 @@ const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEm
 const ProofCards = observer(function ProofCards({ state }: { state: EditEmployeeState }) {
   const width = useScreenWidth() / 2.35;
   const choose = useChooser(state);
-  const proof = (slot: string, title: string, source: string) => (
-    <EditablePhoto label={title} onOpen={() => state.openPhoto(source)} onEdit={choose(slot)}>
+  const proof = (slot: "1" | "2", title: string, source: string) => (
+    <EditablePhoto
+      label={title}
+      onOpen={() => state.openPhoto(source)}
+      onEdit={choose(slot)}
+      uploading={state.uploading[slot]}
+    >
       <PhotoCard title={title} width={width}>
         <PhotoImage source={source} height={120} label={title} />
       </PhotoCard>

@@ -295,6 +295,36 @@ describe("EditEmployeeState photo replacement", () => {
     },
   );
 
+  it("a slot shows its upload running and ignores a second pick until it ends", async () => {
+    const { state, nav } = await shown();
+    api.reset();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.answer("employee.php", async () => {
+      await held;
+      return HttpResponse.json({ status: "ok", msg: "Photo updated successfully." });
+    });
+    state.pickPhoto({ path: "/cache/first.jpg" }, "2");
+    expect(state.uploading).toEqual({ "1": false, "2": true, "3": false });
+    await vi.waitFor(() => expect(api.sent["employee.php"]).toHaveLength(1));
+    state.pickPhoto({ path: "/cache/second.jpg" }, "2");
+    // Another slot is not held up by it.
+    state.pickPhoto({ path: "/cache/front.jpg" }, "1");
+    expect(state.idProofBack).toBe("/cache/first.jpg");
+    expect(state.uploading).toEqual({ "1": true, "2": true, "3": false });
+    release();
+    await vi.waitFor(() => expect(state.uploading).toEqual({ "1": false, "2": false, "3": false }));
+    expect(api.sent["employee.php"]?.map((form) => form[4])).toEqual([
+      ["image_type", "id_back"],
+      ["image_type", "id_front"],
+    ]);
+    expect(routes(nav)).toEqual(["/edit_employee", "message", "message"]);
+    state.pickPhoto({ path: "/cache/second.jpg" }, "2");
+    expect(state.idProofBack).toBe("/cache/second.jpg");
+  });
+
   it("a cancelled pick uploads nothing", async () => {
     const { state } = await setup();
     state.pickPhoto(undefined, "2");

@@ -31,6 +31,14 @@ export const UPDATED_TEXT = "Employee Detail Update Successfully!";
 
 export type ImageType = "profile" | "id_front" | "id_back";
 
+/** The three photo slots: "1" proof front, "2" proof back, "3" the employee photo. */
+export type SlotKey = "1" | "2" | "3";
+
+/** Any slot text other than "1" and "2" means the employee photo. */
+export function slotKey(slot: string): SlotKey {
+  return slot === "1" || slot === "2" ? slot : "3";
+}
+
 /**
  * The name to show for a stored id: the item with that id, else the item
  * called "Select", else the first item.
@@ -88,6 +96,8 @@ export class EditEmployeeState extends EmployeeFormState {
     workLocation: undefined,
     position: undefined,
   };
+  /** Slots whose new photo is still on its way to the service. */
+  uploading: Record<SlotKey, boolean> = { "1": false, "2": false, "3": false };
   private detailTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
@@ -97,7 +107,9 @@ export class EditEmployeeState extends EmployeeFormState {
       idProofFront: observable,
       idProofBack: observable,
       storedNames: observable,
+      uploading: observable,
       pickPhoto: action,
+      setUploading: action,
     });
   }
 
@@ -197,21 +209,35 @@ export class EditEmployeeState extends EmployeeFormState {
     });
   }
 
+  /**
+   * A new photo replaces the stored one at once. While a slot's upload runs, a
+   * further pick for it is ignored: two uploads racing for one slot could
+   * leave the service with the older picture while the screen shows the newer.
+   */
   pickPhoto(file: PickedFile | undefined, slot: string): void {
     if (!file) return;
+    const key = slotKey(slot);
+    if (this.uploading[key]) return;
     const fileName = fileNameOf(file.path);
     let type: ImageType;
-    if (slot === "1") {
+    if (key === "1") {
       this.idProofFront = file.path;
       type = "id_front";
-    } else if (slot === "2") {
+    } else if (key === "2") {
       this.idProofBack = file.path;
       type = "id_back";
     } else {
       this.photo = file.path;
       type = "profile";
     }
-    void this.callAPIUpdatePhoto(type, fileName, file.path);
+    this.setUploading(key, true);
+    void this.callAPIUpdatePhoto(type, fileName, file.path).finally(() =>
+      this.setUploading(key, false),
+    );
+  }
+
+  setUploading(key: SlotKey, uploading: boolean): void {
+    this.uploading = { ...this.uploading, [key]: uploading };
   }
 
   /** Uploads one photo on its own, without the overlay: the form stays usable meanwhile. */

@@ -23,6 +23,8 @@ export const mxColors = {
   field: "#F2F2F2",
   /** The light grey of list rows and record cards. */
   row: "#EEEEEE",
+  /** A list row under the finger. */
+  rowPressed: "#DDDDDD",
   /** The light blue behind the salary amounts. */
   salaryBlue: "#E3F2FD",
   /** The light green of an open form section's header. */
@@ -39,6 +41,8 @@ export const mxColors = {
   toast: "#D32F2F",
   /** The toolkit's plain snackbar. */
   snackbar: "#323232",
+  /** Text in black. */
+  text: "#000000",
   /** The second line of a list row or record card. */
   secondaryText: "rgba(0,0,0,0.7)",
   /** Over a picture that could not load. */

@@ -54,6 +54,27 @@ describe("progress overlay", () => {
     expect(screen.getByText("Saved")).toBeVisible();
   });
 
+  it("dims the screen once and shows one spinner however many overlays are stacked", async () => {
+    const { nav, types } = setup();
+    act(() => {
+      for (let i = 0; i < 5; i++) showProgress(nav);
+    });
+    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(1);
+    expect(screen.getAllByRole("progressbar", { name: "Loading", hidden: true })).toHaveLength(1);
+    // Each overlay keeps its own barrier: a tap closes the top one only.
+    const barriers = screen.getAllByRole("button", { name: "Dismiss", hidden: true });
+    expect(barriers).toHaveLength(5);
+    await userEvent.click(barriers[4]!);
+    expect(types().filter((t) => t === PROGRESS_ROUTE)).toHaveLength(4);
+    act(() => {
+      for (let i = 0; i < 3; i++) hideProgressBar(nav);
+    });
+    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(1);
+    expect(screen.getAllByRole("progressbar", { name: "Loading", hidden: true })).toHaveLength(1);
+    act(() => hideProgressBar(nav));
+    expect(types()).toEqual(["/home"]);
+  });
+
   it("closes on a tap of its barrier", async () => {
     const { nav, types } = setup();
     act(() => showProgress(nav));

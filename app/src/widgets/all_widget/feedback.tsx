@@ -6,9 +6,14 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Modal from "@mui/material/Modal";
 import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
+import {
+  type AppNavigator,
+  type RouteEntry,
+  navigator as rootNavigator,
+} from "../../framework/navigator";
 import {
   ERROR_SNACKBAR_MS,
   type NoticeCenter,
@@ -23,17 +28,60 @@ export const MESSAGE_ROUTE = "message";
 /** A screen's way to the navigator it lives on; the kit's dialogs open over it. */
 export type BuildContext = AppNavigator;
 
-function ProgressOverlay() {
+export const PROGRESS_DIM = "rgba(0,0,0,0.54)";
+
+/**
+ * An indeterminate spinner in the app colour on a white disc: the colour on
+ * white stays clearly visible (about 7.8:1) over a dim or a photo, where the
+ * colour on the dim alone does not.
+ */
+export function SpinnerDisc({ label, size = 40 }: { label: string; size?: number }) {
+  return (
+    <Box
+      sx={{
+        display: "grid",
+        placeItems: "center",
+        bgcolor: "common.white",
+        borderRadius: "50%",
+        p: `${Math.round(size * 0.3)}px`,
+        boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
+      }}
+    >
+      <CircularProgress aria-label={label} size={size} sx={{ color: "mx.app" }} />
+    </Box>
+  );
+}
+
+/** Whether no other progress overlay lies between this one and the screen it covers. */
+function isLowestOverlay(nav: AppNavigator, entry: RouteEntry | undefined): boolean {
+  if (!entry) return true;
+  const stack = nav.stack;
+  for (let i = stack.indexOf(entry) - 1; i >= 0; i--) {
+    const below = stack[i];
+    if (below?.kind === "screen") return true;
+    if (below?.type === PROGRESS_ROUTE) return false;
+  }
+  return true;
+}
+
+/**
+ * One overlay per call, each with its own barrier, tap and back rule; only the
+ * lowest of a stack dims the screen and shows the spinner, so five lookups in
+ * flight look like one, not like a near-black screen.
+ */
+const ProgressOverlay = observer(function ProgressOverlay() {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const dismiss = () => entry && nav.close(entry);
+  const lowest = isLowestOverlay(nav, entry);
   return (
     <Modal
       open
       onClose={(_e, reason) => {
         if (reason === "backdropClick") dismiss();
       }}
-      slotProps={{ backdrop: { style: { backgroundColor: "rgba(0,0,0,0.54)" } } }}
+      hideBackdrop={!lowest}
+      slotProps={{ backdrop: { style: { backgroundColor: PROGRESS_DIM } } }}
     >
       <Box data-route-type={PROGRESS_ROUTE} tabIndex={-1} sx={{ outline: 0 }}>
         <Box
@@ -51,12 +99,12 @@ function ProgressOverlay() {
             pointerEvents: "none",
           }}
         >
-          <CircularProgress aria-label="Loading" sx={{ color: "mx.app" }} />
+          {lowest && <SpinnerDisc label="Loading" />}
         </Box>
       </Box>
     </Modal>
   );
-}
+});
 
 /** Pushes one more progress overlay; each call stacks its own. */
 export function showProgress(nav: AppNavigator = rootNavigator): void {

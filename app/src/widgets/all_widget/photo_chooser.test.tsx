@@ -3,10 +3,19 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import { pickImage } from "../../platform/camera";
-import { dialogPhoto, dialogPhotoForSlot, PHOTO_CHOOSER_ROUTE } from "./photo_chooser";
+import { NotAPictureError, pickImage } from "../../platform/camera";
+import { MESSAGE_ROUTE } from "./feedback";
+import {
+  dialogPhoto,
+  dialogPhotoForSlot,
+  NOT_A_PICTURE_TEXT,
+  PHOTO_CHOOSER_ROUTE,
+} from "./photo_chooser";
 
-vi.mock("../../platform/camera", () => ({ pickImage: vi.fn() }));
+vi.mock("../../platform/camera", async (original) => ({
+  ...(await original<typeof import("../../platform/camera")>()),
+  pickImage: vi.fn(),
+}));
 const picker = vi.mocked(pickImage);
 
 function setup() {
@@ -58,6 +67,17 @@ describe("photo source chooser", () => {
     act(() => dialogPhoto(pickPhoto, nav));
     await user.click(screen.getByRole("button", { name: "Gallery" }));
     await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined));
+  });
+
+  it("a file that is no picture is told and handed on as nothing", async () => {
+    const { nav, user } = setup();
+    picker.mockRejectedValueOnce(new NotAPictureError("notes.txt"));
+    const pickPhoto = vi.fn();
+    act(() => dialogPhotoForSlot("1", pickPhoto, nav));
+    await user.click(screen.getByRole("button", { name: "Gallery" }));
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined, "1"));
+    expect(nav.top()?.type).toBe(MESSAGE_ROUTE);
+    expect(await screen.findByRole("dialog")).toHaveTextContent(NOT_A_PICTURE_TEXT);
   });
 
   it.each([

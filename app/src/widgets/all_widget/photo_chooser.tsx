@@ -7,7 +7,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
-import { type PickedFile, pickImage } from "../../platform/camera";
+import {
+  type ImageSource,
+  NotAPictureError,
+  type PickedFile,
+  pickImage,
+} from "../../platform/camera";
+import { showDialogCommon } from "./feedback";
 
 export type { PickedFile } from "../../platform/camera";
 
@@ -16,14 +22,34 @@ export const PHOTO_CHOOSER_ROUTE = "photo_chooser";
 /** The screen's own handling of a pick; nothing means the user cancelled. */
 export type PickPhoto = (file: PickedFile | undefined) => void;
 
+export const NOT_A_PICTURE_TEXT =
+  "This file is not a picture. Choose a photo (JPEG, PNG, WebP or HEIC).";
+
+/**
+ * Asks the picker for one picture and hands whatever comes back to the screen.
+ * A file that is no picture is told to the user and handed on as nothing, so
+ * the slot stays as it was and nothing is sent.
+ */
+async function pickFrom(source: ImageSource, pickPhoto: PickPhoto, nav: AppNavigator) {
+  let file: PickedFile | undefined;
+  try {
+    file = await pickImage(source);
+  } catch (error) {
+    if (!(error instanceof NotAPictureError)) throw error;
+    showDialogCommon(nav, NOT_A_PICTURE_TEXT);
+    file = undefined;
+  }
+  pickPhoto(file);
+}
+
 /** Asks the camera for one picture and hands whatever comes back to the screen. */
-export async function getFromCamera(pickPhoto: PickPhoto): Promise<void> {
-  pickPhoto(await pickImage("camera"));
+export function getFromCamera(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator) {
+  return pickFrom("camera", pickPhoto, nav);
 }
 
 /** Asks the gallery for one picture and hands whatever comes back to the screen. */
-export async function getFromGallery(pickPhoto: PickPhoto): Promise<void> {
-  pickPhoto(await pickImage("gallery"));
+export function getFromGallery(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator) {
+  return pickFrom("gallery", pickPhoto, nav);
 }
 
 function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
@@ -33,9 +59,9 @@ function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
   const dismiss = () => entry && nav.close(entry);
   // The chooser goes away before the picker comes up; the picker is started
   // within the tap itself, which a browser's file dialog requires.
-  const choose = (get: (pick: PickPhoto) => Promise<void>) => () => {
+  const choose = (get: (pick: PickPhoto, nav: AppNavigator) => Promise<void>) => () => {
     dismiss();
-    void get(pickPhoto);
+    void get(pickPhoto, nav);
   };
   return (
     <Dialog

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   type UIEvent,
   useEffect,
   useRef,
@@ -23,6 +24,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown> | undefined;
   /** The scroll container's own scroll events (offset and extent are read from it). */
   onScroll?: (element: HTMLElement) => void;
+  /** Receives the scroll container, for content that draws only what is in view. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }
 
@@ -31,8 +34,9 @@ export interface PullToRefreshProps {
  * refresh it. It works on a short list too: the pull is read from the touch or
  * the pointer, not from the container's scrolling.
  */
-export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: PullToRefreshProps) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const [phase, setPhase] = useState<Phase>("idle");
   const [distance, setDistance] = useState(0);
   const gesture = useRef<{ startY: number; distance: number } | null>(null);

@@ -108,4 +108,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
   CREATE INDEX sessions_by_creation ON sessions (created_at);
   `,
+  // Retired lookup items are no longer offered; employees that have one keep it.
+  `
+  ALTER TABLE lookup_items ADD COLUMN retired_at TEXT;
+  `,
 ];

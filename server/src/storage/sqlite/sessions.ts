@@ -1,4 +1,4 @@
-import type { NewSession, SessionRecord, SessionRepository } from "../storage.js";
+import type { NewSession, SessionRecord, SessionRepository, SessionSummary } from "../storage.js";
 import { isoTime, type SqliteDatabase } from "./database.js";
 
 interface SessionRow {
@@ -13,6 +13,8 @@ export class SqliteSessions implements SessionRepository {
   private readonly used;
   private readonly deleted;
   private readonly expired;
+  private readonly all;
+  private readonly ofWarehouse;
 
   constructor(db: SqliteDatabase) {
     this.insert = db.prepare<{
@@ -34,6 +36,11 @@ export class SqliteSessions implements SessionRepository {
     this.expired = db.prepare<[string, string]>(
       "DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?",
     );
+    this.all = db.prepare<[], SessionRow & { key_hash: string; device_id: string | null }>(
+      `SELECT key_hash, warehouse_id, device_id, created_at, last_used_at FROM sessions
+       ORDER BY created_at DESC, key_hash`,
+    );
+    this.ofWarehouse = db.prepare<[number]>("DELETE FROM sessions WHERE warehouse_id = ?");
   }
 
   async add(session: NewSession): Promise<void> {
@@ -42,13 +49,7 @@ export class SqliteSessions implements SessionRepository {
 
   async find(keyHash: string): Promise<SessionRecord | undefined> {
     const row = this.byKey.get(keyHash);
-    if (!row) return undefined;
-    const createdAt = Date.parse(row.created_at);
-    return {
-      warehouseId: row.warehouse_id,
-      createdAt,
-      lastUsedAt: row.last_used_at === null ? createdAt : Date.parse(row.last_used_at),
-    };
+    return row ? record(row) : undefined;
   }
 
   async touch(keyHash: string, now: number): Promise<void> {
@@ -59,7 +60,26 @@ export class SqliteSessions implements SessionRepository {
     return this.deleted.run(keyHash).changes > 0;
   }
 
+  async list(): Promise<SessionSummary[]> {
+    return this.all
+      .all()
+      .map((row) => ({ ...record(row), keyHash: row.key_hash, deviceId: row.device_id }));
+  }
+
+  async removeForWarehouse(warehouseId: number): Promise<number> {
+    return this.ofWarehouse.run(warehouseId).changes;
+  }
+
   async removeExpired(idleBefore: number, createdBefore: number): Promise<number> {
     return this.expired.run(isoTime(idleBefore), isoTime(createdBefore)).changes;
   }
+}
+
+function record(row: SessionRow): SessionRecord {
+  const createdAt = Date.parse(row.created_at);
+  return {
+    warehouseId: row.warehouse_id,
+    createdAt,
+    lastUsedAt: row.last_used_at === null ? createdAt : Date.parse(row.last_used_at),
+  };
 }

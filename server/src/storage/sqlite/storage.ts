@@ -48,6 +48,11 @@ export class SqliteStorage implements Storage {
     return result;
   }
 
+  async backup(destination: string): Promise<void> {
+    // SQLite's online backup: pages copied in steps, restarted if another connection writes.
+    await this.db.backup(destination);
+  }
+
   async storedImageNames(): Promise<Set<string>> {
     const rows = this.db
       .prepare<[], { name: string }>(

@@ -6,6 +6,8 @@ export class SqliteWarehouses implements WarehouseRepository {
   private readonly bySignIn;
   private readonly counted;
   private readonly insert;
+  private readonly renamed;
+  private readonly passwordSet;
 
   constructor(db: SqliteDatabase) {
     this.listAll = db.prepare<[], NamedItem>("SELECT id, name FROM warehouses ORDER BY name, id");
@@ -16,6 +18,12 @@ export class SqliteWarehouses implements WarehouseRepository {
     this.insert = db.prepare<NewWarehouse>(
       `INSERT INTO warehouses (id, name, label, password_hash)
        VALUES (@id, @name, @label, @password_hash)`,
+    );
+    this.renamed = db.prepare<[string, string, number]>(
+      "UPDATE warehouses SET name = ?, label = ? WHERE id = ?",
+    );
+    this.passwordSet = db.prepare<[string, number]>(
+      "UPDATE warehouses SET password_hash = ? WHERE id = ?",
     );
   }
 
@@ -33,5 +41,13 @@ export class SqliteWarehouses implements WarehouseRepository {
 
   async add(warehouse: NewWarehouse): Promise<void> {
     this.insert.run(warehouse);
+  }
+
+  async rename(id: number, name: string, label: string): Promise<boolean> {
+    return this.renamed.run(name, label, id).changes > 0;
+  }
+
+  async setPasswordHash(id: number, passwordHash: string): Promise<boolean> {
+    return this.passwordSet.run(passwordHash, id).changes > 0;
   }
 }
