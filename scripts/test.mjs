@@ -24,6 +24,19 @@ if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-brows
   }
 }
 
+// Optional: without it the server suite runs on SQLite only, and says so.
+const hasPostgres =
+  spawnSync("sh", ["-c", "ls /usr/lib/postgresql/*/bin/initdb || command -v pg_config"], {
+    stdio: "ignore",
+  }).status === 0;
+if (!hasPostgres && process.getuid?.() === 0 && onPath("apt-get")) {
+  console.log("Installing PostgreSQL for the server suite's second engine...");
+  run("apt-get", ["update"]);
+  run("apt-get", ["install", "-y", "postgresql"], {
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+}
+
 run("npm", ["run", "lint"]);
 run("npm", ["run", "typecheck"]);
 run("npm", ["run", "test:unit"]);

@@ -1,11 +1,49 @@
 import { defineConfig } from "vitest/config";
+import { postgresBinaries } from "./test/postgres_cluster.js";
+
+/** Files about the embedded engine or the process itself, not about what an engine stores. */
+const SQLITE_ONLY = [
+  "test/migrations.test.ts",
+  "test/main.test.ts",
+  "test/config.test.ts",
+  "test/start_failure.test.ts",
+  // The admin command's backups copy the embedded database file.
+  "test/admin.test.ts",
+];
+/** Files that need two instances on one shared database. */
+const POSTGRES_ONLY = ["test/instances.test.ts", "test/postgres.test.ts"];
+
+const postgres = postgresBinaries();
+if (!postgres) {
+  console.warn("PostgreSQL is not installed: the server tests run on SQLite only.");
+}
 
 export default defineConfig({
   test: {
     environment: "node",
-    include: ["test/**/*.test.ts"],
-    // Every test file starts real servers on real SQLite files; scrypt makes sign-ins slow-ish.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Every test file starts real servers on real databases, both engines' files side by side;
+    // scrypt makes sign-ins slow-ish, more so on a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: "sqlite", include: ["test/**/*.test.ts"], exclude: POSTGRES_ONLY },
+      },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "postgres",
+                include: ["test/**/*.test.ts"],
+                exclude: SQLITE_ONLY,
+                globalSetup: ["test/postgres_setup.ts"],
+                env: { HR_TEST_ENGINE: "postgres" },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

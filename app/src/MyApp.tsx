@@ -8,6 +8,7 @@ import { navigator } from "./framework/navigator";
 import { exitApp, installSystemBack } from "./platform/app_lifecycle";
 import { appTheme } from "./theme";
 import { RoutesFileName } from "./utils/routesFileName";
+import { toastError } from "./widgets/all_widget/feedback";
 import { NoticeHost } from "./widgets/all_widget/notices";
 
 export const INITIAL_ROUTE = RoutesFileName.splash;
@@ -16,6 +17,7 @@ function configure(): void {
   log.setEnabled(true);
   navigator.setRoutes(appRoutes());
   navigator.onRootBack = exitApp;
+  navigator.onCodeUnavailable = () => toastError("No Internet Connection");
   // Only the journeys' own build has this: no screen opens the order record
   // detail, so a journey that declares the object before start gets a way to
   // open routes by name. Release builds drop the branch entirely.

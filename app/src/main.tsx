@@ -2,10 +2,13 @@ import { createRoot } from "react-dom/client";
 import { DependencyInjection } from "./dependency_injection";
 import { registerFonts } from "./fonts";
 import { MyApp } from "./MyApp";
+import { listenForRestoredPhoto } from "./platform/restored_photo";
 import { GetStorage } from "./shared/get_storage";
 
 async function main(): Promise<void> {
   registerFonts();
+  // A camera photo the previous, ended process was waiting for is held from the start.
+  listenForRestoredPhoto();
   // Nothing is drawn and nothing is called before the store's contents are in memory.
   await GetStorage.init();
   DependencyInjection.init();

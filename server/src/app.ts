@@ -17,7 +17,7 @@ import { uploadRoutes } from "./routes/uploads.js";
 import { WindowRateLimit } from "./services/rate_limit.js";
 import { type Clock, SignInGuard } from "./services/sign_in_guard.js";
 import { UploadStore } from "./services/upload_store.js";
-import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/storage.js";
 
 declare module "fastify" {
@@ -43,6 +43,8 @@ export interface BuildOptions {
 }
 
 export const UPLOADS_FOLDER = "uploads";
+/** Older than any upload still in flight: requests end long before. */
+const SHARED_SWEEP_AGE_MS = 60 * 60_000;
 
 /** Fields whose values must never reach a log line, wherever they appear in a logged object. */
 const SECRET_PATHS = [
@@ -72,7 +74,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
   const ownsStorage = options.storage === undefined;
-  const storage = options.storage ?? openSqliteStorage(config.dataDir);
+  const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
   try {
     await setUp(app, config, storage, options.clock ?? Date.now);
@@ -94,7 +96,11 @@ async function setUp(
   app.decorate("clock", clock);
   const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
   app.decorate("uploads", uploads);
-  await uploads.sweep(await storage.storedImageNames());
+  await uploads.sweep(
+    await storage.storedImageNames(),
+    // Other instances may be writing to a shared folder right now.
+    storage.engine === "sqlite" ? {} : { modifiedBefore: Date.now() - SHARED_SWEEP_AGE_MS },
+  );
   const purgeExpired = () =>
     storage.sessions.removeExpired(clock() - config.keyIdleMs, clock() - config.keyMaxMs);
   await purgeExpired();
@@ -104,8 +110,8 @@ async function setUp(
   }, 60 * 60_000);
   purging.unref();
   app.addHook("onClose", async () => clearInterval(purging));
-  app.decorate("signInGuard", new SignInGuard(clock));
-  app.decorate("errorLogLimit", new WindowRateLimit(clock, 30, 60_000));
+  app.decorate("signInGuard", new SignInGuard(storage.signInFailures, clock));
+  app.decorate("errorLogLimit", new WindowRateLimit(storage.reportLimits, clock, 30, 60_000));
   const lifetime = { idleMs: config.keyIdleMs, maxMs: config.keyMaxMs };
   app.decorate("checkSignIn", (key: string, warehouse: string) =>
     checkSignIn(storage, key, warehouse, clock(), lifetime),

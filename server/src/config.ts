@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   /** Folder of the database file, the uploads and the demo password file. */
   dataDir: string;
+  /** A PostgreSQL server's database to use instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
   /**
    * Base of the image URLs handed to the app. When absent, it is derived from the address the
    * server actually listens on (useful with port 0).
@@ -43,6 +45,8 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = dataDirSetting
     ? path.resolve(dataDirSetting)
     : path.join(repositoryRoot, ".data");
+  const databaseUrlSetting = nonEmpty(env.HR_API_DATABASE_URL);
+  const databaseUrl = databaseUrlSetting ? parseDatabaseUrl(databaseUrlSetting) : undefined;
   const publicUrlSetting = nonEmpty(env.HR_API_PUBLIC_URL);
   const publicUrl = publicUrlSetting
     ? parsePublicUrl(publicUrlSetting)
@@ -71,6 +75,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     dataDir,
+    databaseUrl,
     publicUrl,
     corsOrigins,
     maxUploadBytes: Math.floor(maxUploadMb * 1024 * 1024),
@@ -116,6 +121,21 @@ function parsePositiveNumber(name: string, value: string | undefined, fallback: 
     throw new ConfigError(`${name} must be a positive number, not "${text}"`);
   }
   return number;
+}
+
+function parseDatabaseUrl(value: string): string {
+  const text = value.trim();
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:")) {
+    // The URL may carry a password, so it is not repeated.
+    throw new ConfigError("HR_API_DATABASE_URL must be a postgres:// or postgresql:// URL");
+  }
+  return text;
 }
 
 function parsePublicUrl(value: string): string {

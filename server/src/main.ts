@@ -7,7 +7,7 @@ import { ConfigError, loadConfig } from "./config.js";
 import { seedDemo } from "./demo/seed.js";
 import { UploadStore } from "./services/upload_store.js";
 import { describeStartFailure } from "./start_failure.js";
-import { openSqliteStorage } from "./storage/sqlite/storage.js";
+import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/storage.js";
 
 /** A failure the person starting the server can act on; printed without a stack. */
@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   let opened: Storage | undefined;
   let app: FastifyInstance;
   try {
-    opened = openSqliteStorage(config.dataDir);
+    opened = await openStorage(config, (error) =>
+      console.error(`Database connection lost: ${error.message}`),
+    );
     probeWrite(config.dataDir);
     if (config.seedDemo) {
       const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));

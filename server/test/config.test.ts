@@ -12,6 +12,7 @@ describe("loadConfig", () => {
       host: "127.0.0.1",
       port: 8787,
       dataDir: path.join(repositoryRoot, ".data"),
+      databaseUrl: undefined,
       publicUrl: "http://127.0.0.1:8787",
       corsOrigins: [
         "http://localhost:5173",
@@ -32,6 +33,7 @@ describe("loadConfig", () => {
       HR_API_HOST: "0.0.0.0",
       HR_API_PORT: "9000",
       HR_API_DATA_DIR: "relative/data",
+      HR_API_DATABASE_URL: "postgres://hr@db.example.com:5432/hr",
       HR_API_CORS_ORIGINS: " https://localhost , http://192.168.1.5:4173/ ,",
       HR_API_MAX_UPLOAD_MB: "2.5",
       HR_API_SEED_DEMO: "1",
@@ -43,6 +45,7 @@ describe("loadConfig", () => {
       host: "0.0.0.0",
       port: 9000,
       dataDir: path.resolve("relative/data"),
+      databaseUrl: "postgres://hr@db.example.com:5432/hr",
       publicUrl: "http://127.0.0.1:9000",
       corsOrigins: ["https://localhost", "http://192.168.1.5:4173"],
       maxUploadBytes: 2.5 * 1024 * 1024,
@@ -65,9 +68,13 @@ describe("loadConfig", () => {
     ["HR_API_PUBLIC_URL", "hr.example.com"],
     ["HR_API_PUBLIC_URL", "ftp://hr.example.com"],
     ["HR_API_DEMO_PASSWORD", "ab"],
+    ["HR_API_DATABASE_URL", "mysql://hr:secret@db/hr"],
+    ["HR_API_DATABASE_URL", "hr:secret@db/hr"],
     ["HR_API_KEY_IDLE_DAYS", "0"],
     ["HR_API_KEY_MAX_DAYS", "forever"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+    // A database URL may carry its password.
+    expect(() => loadConfig({ [name]: value })).not.toThrow("secret");
   });
 });

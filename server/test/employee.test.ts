@@ -496,3 +496,97 @@ describe("employee.php", () => {
     );
   });
 });
+
+describe("employee.php list order and search", () => {
+  let server: TestServer;
+  let session: Session;
+  const names = ["Émile Ayala", "émile Zed", "ÉMILE Bose", "Zoë Émile", "Emile Ng", "Ölaf Prem"];
+  const ids = new Map<string, number>();
+
+  beforeAll(async () => {
+    server = await startServer();
+    session = await server.signIn("3");
+    for (const [i, name] of names.entries()) {
+      const form = await employeeForm(server, session, {
+        name,
+        emp_code: `ORD-${i}`,
+        phone: `91234${String(i).repeat(5)}`,
+      });
+      const answer = await server.post("employee.php", form);
+      ids.set(name, (answer.body.data as { id: number }).id);
+    }
+  });
+  afterAll(() => server.close());
+
+  const everyRow = async (search: string) => {
+    const rows: Row[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await server.post("employee.php", {
+        action: "list",
+        ...session.auth,
+        search,
+        page: String(page),
+      });
+      const data = answer.body.data as Row[];
+      if (data.length === 0) return rows;
+      rows.push(...data);
+    }
+  };
+  /** Every employee of the warehouse whose folded name or mobile holds the search, in list order. */
+  const expected = async (search: string) => {
+    const all = await everyRow("");
+    const folded = search.toLowerCase();
+    return all.filter(
+      (row) => row.name.toLowerCase().includes(folded) || row.mobile_no.includes(folded),
+    );
+  };
+
+  it("orders by the name with every letter case alike (accented letters too), then by id", async () => {
+    const all = await everyRow("");
+    const key = (row: Row) => row.name.toLowerCase();
+    const sorted = [...all].sort((a, b) =>
+      key(a) === key(b) ? a.id - b.id : Buffer.compare(Buffer.from(key(a)), Buffer.from(key(b))),
+    );
+    expect(all.map((row) => row.id)).toEqual(sorted.map((row) => row.id));
+  });
+
+  it.each([
+    ["a whole word in another case", "ÉMILE"],
+    ["a part inside a word", "mil"],
+    ["two letters", "öl"],
+    ["one letter", "z"],
+    ["a part of a mobile number", "2344"],
+    ["blanks inside", "e a"],
+  ])("finds %s in the same order as the whole list", async (_, search) => {
+    const found = await everyRow(search);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(await expected(search));
+  });
+
+  it.each(['"', 'mile" OR "a', "mil*", "NEAR(a b)", "name_folded:zed", "AND"])(
+    "treats the search %j as plain text",
+    async (search) => {
+      expect(await everyRow(search)).toEqual(await expected(search));
+    },
+  );
+
+  it("follows an edit of the name and the mobile number", async () => {
+    const id = ids.get("Ölaf Prem") as number;
+    const { photo, id_proof_front, id_proof_back, ...details } = await employeeForm(
+      server,
+      session,
+      {
+        action: "update",
+        employee_id: String(id),
+        name: "Quentin Vasquez",
+        emp_code: "ORD-5",
+        phone: "9555512345",
+      },
+    );
+    expect((await server.post("employee.php", details)).body.status).toBe("ok");
+    expect((await everyRow("ölaf")).map((row) => row.id)).not.toContain(id);
+    expect((await everyRow("vasq")).map((row) => row.id)).toEqual([id]);
+    expect((await everyRow("55551")).map((row) => row.id)).toEqual([id]);
+    expect((await everyRow("")).map((row) => row.name)).toContain("Quentin Vasquez");
+  });
+});

@@ -2,11 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { type BuildOptions, buildServer } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { encodePng } from "../src/demo/png.js";
 import { seedDemo } from "../src/demo/seed.js";
 import type { Clock } from "../src/services/sign_in_guard.js";
+import { createDatabase } from "./postgres_cluster.js";
 
 export const DEMO_PASSWORD = "demo-secret-42";
 
@@ -33,6 +35,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** The settings that point a server at this one's database. */
+  databaseSettings: Record<string, string>;
   uploadsDir: string;
   post(script: string, fields: Fields): Promise<Answer>;
   /** Rows of a read-only query written with `?` placeholders, straight from the database. */
@@ -45,22 +49,40 @@ export interface TestServer {
 
 export interface StartOptions {
   seed?: boolean;
+  /** Another server's data folder and database, to run a second instance on the same data. */
+  shareWith?: TestServer;
   clock?: Clock;
   env?: Record<string, string>;
   logger?: BuildOptions["logger"];
 }
 
-/** A real server on a real SQLite database in a fresh temporary folder, on a free port. */
+/** The engine this run of the suite tests: SQLite, or PostgreSQL when the run is set up for it. */
+export const ENGINE = process.env.HR_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/** A fresh, empty database of the engine under test: its settings. */
+export async function freshDatabase(): Promise<Record<string, string>> {
+  if (ENGINE === "sqlite") return {};
+  return { HR_API_DATABASE_URL: await createDatabase(inject("postgresCluster").adminUrl) };
+}
+
+/**
+ * A real server on a real, fresh database of the engine under test (SQLite in a fresh temporary
+ * folder, or a new PostgreSQL database) on a free port.
+ */
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-test-"));
+  const shared = options.shareWith;
+  const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-test-"));
   const config = loadConfig({
     HR_API_DATA_DIR: dataDir,
     HR_API_PORT: "0",
     HR_API_CORS_ORIGINS: "http://app.test",
+    ...(shared ? shared.databaseSettings : await freshDatabase()),
     ...options.env,
   });
   const app = await buildServer(config, { clock: options.clock, logger: options.logger });
-  if (options.seed !== false) await seedDemo(app.storage, app.uploads, dataDir, DEMO_PASSWORD);
+  if (options.seed !== false && !shared) {
+    await seedDemo(app.storage, app.uploads, dataDir, DEMO_PASSWORD);
+  }
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 
   const post = (script: string, fields: Fields) => postForm(`${url}/api/hr/${script}`, fields);
@@ -69,6 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     app,
     url,
     dataDir,
+    databaseSettings: config.databaseUrl ? { HR_API_DATABASE_URL: config.databaseUrl } : {},
     uploadsDir: app.uploads.dir,
     post,
     rows,
@@ -97,7 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -88,6 +88,14 @@ const startMain = (settings: Record<string, string>, user: { uid?: number; gid?:
 
 /** Permissions do not hold back root: a read-only folder is then tried as an ordinary user. */
 const ordinaryUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+const othersCanRunTheServer = (() => {
+  for (let dir = serverDir; ; dir = path.dirname(dir)) {
+    if ((fs.statSync(dir).mode & 0o005) !== 0o005) return false;
+    if (path.dirname(dir) === dir) return true;
+  }
+})();
+/** As root, the ordinary user must be able to reach the server's code to run it. */
+const canTryReadOnly = process.getuid?.() !== 0 || othersCanRunTheServer;
 
 /** Highest resident memory a process has had so far, in MB (Linux). */
 function peakMemoryMb(pid: number): number {
@@ -263,7 +271,7 @@ describe("the server process", () => {
     expect((await warehouses(running.url)).status).toBe("ok");
   }, 120_000);
 
-  it.each([
+  it.runIf(canTryReadOnly).each([
     ["an empty data folder", false],
     ["the data folder of a database", true],
   ])(

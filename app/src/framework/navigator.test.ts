@@ -122,4 +122,66 @@ describe("AppNavigator", () => {
     expect(names()).toEqual(["/a"]);
     expect(closed).not.toContain("closed already");
   });
+
+  describe("screens whose code comes separately", () => {
+    function lazySetup() {
+      const nav = new AppNavigator();
+      const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
+      const unavailable: string[] = [];
+      nav.onCodeUnavailable = (name) => unavailable.push(name);
+      nav.setRoutes([
+        { name: "/list", builder: () => null },
+        {
+          name: "/salary",
+          builder: () => null,
+          preload: () => new Promise<void>((resolve, reject) => fetches.push({ resolve, reject })),
+        },
+      ]);
+      void nav.open("/list");
+      return { nav, fetches, unavailable, names: () => nav.stack.map((e) => e.name) };
+    }
+
+    it("opens once the code has arrived; two taps meanwhile open it once", async () => {
+      const { nav, fetches, names } = lazySetup();
+      const first = nav.open("/salary");
+      const second = nav.open("/salary");
+      expect(names()).toEqual(["/list"]);
+      expect(fetches).toHaveLength(1);
+      fetches[0]?.resolve();
+      await expect(second).resolves.toBeUndefined();
+      expect(names()).toEqual(["/list", "/salary"]);
+      nav.back("saved");
+      await expect(first).resolves.toBe("saved");
+    });
+
+    it("stays where it was and says so when the code cannot be fetched; a later tap tries again", async () => {
+      const { nav, fetches, unavailable, names } = lazySetup();
+      const opened = nav.open("/salary");
+      fetches[0]?.reject(new Error("Failed to fetch dynamically imported module"));
+      await expect(opened).resolves.toBeUndefined();
+      expect(names()).toEqual(["/list"]);
+      expect(unavailable).toEqual(["/salary"]);
+
+      void nav.open("/salary");
+      expect(fetches).toHaveLength(2);
+      fetches[1]?.resolve();
+      await vi.waitFor(() => expect(names()).toEqual(["/list", "/salary"]));
+      expect(unavailable).toEqual(["/salary"]);
+    });
+
+    it("opens at once, with no fetch, a screen whose code was fetched ahead; a failed fetch ahead tells nobody", async () => {
+      const { nav, fetches, unavailable, names } = lazySetup();
+      const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+      nav.preloadAll();
+      fetches[0]?.reject(new Error("offline"));
+      await settled();
+      nav.preload("/salary");
+      fetches[1]?.resolve();
+      await settled();
+      void nav.open("/salary");
+      expect(names()).toEqual(["/list", "/salary"]);
+      expect(fetches).toHaveLength(2);
+      expect(unavailable).toEqual([]);
+    });
+  });
 });

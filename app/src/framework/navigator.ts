@@ -42,6 +42,14 @@ export class AppNavigator {
   private popups: PopupEntry[] = [];
   /** What a system back on the last screen does (the platform ends the app, a browser stays). */
   onRootBack: () => void = () => {};
+  /**
+   * What the user is told when a screen's code cannot be fetched (no connection
+   * before it was ever loaded); the screen stays closed and the one below stays.
+   */
+  onCodeUnavailable: (name: string, error: unknown) => void = () => {};
+  /** Screens whose code has arrived; they open at once from now on. */
+  private loaded = new Set<string>();
+  private loading = new Map<string, Promise<void>>();
 
   constructor() {
     makeObservable<AppNavigator, "insert" | "remove">(this, {
@@ -58,11 +66,56 @@ export class AppNavigator {
 
   /** Starts loading the named screens' code, so opening them later draws at once. */
   preload(...names: string[]): void {
-    for (const name of names)
-      void this.routes
-        .get(name)
-        ?.preload?.()
-        .catch(() => {});
+    for (const name of names) {
+      const route = this.routes.get(name);
+      if (route) void this.loadCode(route).catch(() => {});
+    }
+  }
+
+  /** Fetches the code of every screen not loaded yet (once the app is idle). */
+  preloadAll(): void {
+    this.preload(...this.routes.keys());
+  }
+
+  /** Fetches every screen's code once the page has nothing else to do. */
+  preloadAllWhenIdle(): void {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+    idle(() => this.preloadAll(), { timeout: 5000 });
+  }
+
+  /** Settles once the screen's code is there; the same fetch serves every caller meanwhile. */
+  private loadCode(route: NamedRoute): Promise<void> {
+    if (!route.preload || this.loaded.has(route.name)) return Promise.resolve();
+    let pending = this.loading.get(route.name);
+    if (!pending) {
+      pending = route.preload().then(
+        () => {
+          this.loaded.add(route.name);
+          this.loading.delete(route.name);
+        },
+        (error: unknown) => {
+          // A later opening tries the fetch again.
+          this.loading.delete(route.name);
+          throw error;
+        },
+      );
+      this.loading.set(route.name, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Runs `show` once the screen's code is there: at once when it was loaded
+   * before, else after the fetch. A fetch that fails shows nothing new and
+   * tells the user; the wait ends empty.
+   */
+  private withCode<T>(route: NamedRoute, show: () => T | Promise<T>): Promise<T | undefined> | T {
+    if (!route.preload || this.loaded.has(route.name)) return show();
+    return this.loadCode(route).then(show, (error: unknown) => {
+      log.line(`Screen ${route.name} could not be loaded: ${String(error)}`);
+      this.onCodeUnavailable(route.name, error);
+      return undefined;
+    });
   }
 
   top(): RouteEntry | undefined {
@@ -81,7 +134,14 @@ export class AppNavigator {
       log.line(`Unknown route: ${name}`);
       return Promise.resolve(undefined);
     }
-    return this.push({ kind: "screen", name, render: route.builder });
+    return Promise.resolve(
+      this.withCode(route, () =>
+        // Opened meanwhile by another tap: the wait ends empty, as above.
+        this.top()?.name === name
+          ? undefined
+          : this.push({ kind: "screen", name, render: route.builder }),
+      ),
+    );
   }
 
   /** Puts the named screen in place of the top one; the replaced screen's opener gets nothing. */
@@ -92,9 +152,12 @@ export class AppNavigator {
       log.line(`Unknown route: ${name}`);
       return;
     }
-    const top = this.top();
-    if (top) this.remove(top, undefined);
-    void this.push({ kind: "screen", name, render: route.builder });
+    void this.withCode(route, () => {
+      if (this.top()?.name === name) return;
+      const top = this.top();
+      if (top) this.remove(top, undefined);
+      void this.push({ kind: "screen", name, render: route.builder });
+    });
   }
 
   push(route: RouteOptions): Promise<unknown> {

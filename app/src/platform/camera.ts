@@ -2,6 +2,8 @@ import {
   Camera,
   CameraDirection,
   CameraErrorCode,
+  CameraResultType,
+  CameraSource,
   type MediaResult,
   MediaTypeSelection,
 } from "@capacitor/camera";
@@ -9,11 +11,10 @@ import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 import { pickedBytes, pickedBytesUrl, storePickedBytes } from "./picked_files";
+import type { PickedFile } from "./restored_photo";
+import { pickedPath } from "./restored_photo";
 
-/** A picture the user picked: the path of its local file. */
-export interface PickedFile {
-  path: string;
-}
+export type { PickedFile } from "./restored_photo";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -58,6 +59,34 @@ export function pickImage(source: ImageSource): Promise<PickedFile | undefined> 
   return pickInBrowser(source);
 }
 
+/**
+ * The camera through the plugin's getPhoto. It is the one camera call whose
+ * pending result Capacitor keeps when Android ends the app while the camera app
+ * is open: the photo then comes back on the next start as "appRestoredResult"
+ * (see restored_photo). takePhoto's result lives only in the ended process.
+ */
+async function takeRestorablePhoto(): Promise<PickedFile | undefined> {
+  const photo = await Camera.getPhoto({
+    source: CameraSource.Camera,
+    direction: CameraDirection.Rear,
+    resultType: CameraResultType.Uri,
+    width: MAX_IMAGE_SIZE,
+    height: MAX_IMAGE_SIZE,
+    correctOrientation: true,
+    saveToGallery: false,
+    quality: 90,
+  });
+  const uri = photo.path ?? photo.webPath;
+  return uri ? { path: pickedPath(uri) } : undefined;
+}
+
+function isCancel(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && CANCELLED.has(code)) return true;
+  // getPhoto rejects a cancel with a message only ("User cancelled photos app").
+  return typeof message === "string" && /cancel/i.test(message);
+}
+
 async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
   const limits = {
     targetWidth: MAX_IMAGE_SIZE,
@@ -66,26 +95,23 @@ async function pickNative(source: ImageSource): Promise<PickedFile | undefined> 
     includeMetadata: true,
   };
   try {
-    let result: MediaResult | undefined;
-    if (source === "camera") {
-      result = await Camera.takePhoto({ ...limits, cameraDirection: CameraDirection.Rear });
-    } else {
-      const picked = await Camera.chooseFromGallery({
-        ...limits,
-        mediaType: MediaTypeSelection.Photo,
-        allowMultipleSelection: false,
-      });
-      result = picked.results[0];
-    }
+    if (source === "camera") return await takeRestorablePhoto();
+    // The system photo picker; should Android end the app meanwhile, the plugin
+    // has no way to hand the pick back, and the restored form waits for a new one.
+    const picked = await Camera.chooseFromGallery({
+      ...limits,
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: false,
+    });
+    const result: MediaResult | undefined = picked.results[0];
     const uri = result?.uri ?? result?.webPath;
     if (!uri) return undefined;
-    const path = uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+    const path = pickedPath(uri);
     await assertDecodes(await readPickedFile(path), path);
     return { path };
   } catch (error) {
     if (error instanceof NotAPictureError) throw error;
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code !== "string" || !CANCELLED.has(code)) log.line("Error: ", String(error));
+    if (!isCancel(error)) log.line("Error: ", String(error));
     return undefined;
   }
 }

@@ -90,6 +90,12 @@ export class GetStorage {
     return this.container.values.has(key);
   }
 
+  /** Forgets the key; the device forgets it in the background. */
+  remove(key: string): Promise<void> {
+    if (!this.container.values.delete(key)) return Promise.resolve();
+    return this.container.save();
+  }
+
   write(key: string, value: JsonValue): Promise<void> {
     // A deep copy, so a caller mutating its object later cannot change what is stored.
     this.container.values.set(key, structuredClone(value));

@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import { UPLOADS_FOLDER } from "../app.js";
 import { ConfigError, loadConfig } from "../config.js";
 import { UploadStore } from "../services/upload_store.js";
-import { openSqliteStorage } from "../storage/sqlite/storage.js";
+import { openStorage } from "../storage/open.js";
 import type { Storage } from "../storage/storage.js";
 import { backupVerbs } from "./backup.js";
 import { employeeVerbs } from "./employees.js";
@@ -87,7 +87,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       config,
       io,
       storage: async () => {
-        storage ??= openSqliteStorage(config.dataDir);
+        storage ??= await openStorage(config);
         return storage;
       },
       uploads: () => {

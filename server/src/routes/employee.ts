@@ -8,6 +8,7 @@ import {
   DuplicateEmployeeCode,
   type EmployeeRecord,
   type EmployeeValues,
+  foldName,
   type ImageColumn,
 } from "../storage/storage.js";
 import { EMPLOYEE_NOT_FOUND } from "./messages.js";
@@ -53,7 +54,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       const page = pageText === "" ? 1 : parseId(pageText);
       if (page === undefined || page > 1_000_000) throw new Refusal("Invalid page number");
       // Blanks typed around a name would otherwise match nothing.
-      const search = form.text("search").trim().slice(0, 100).toLowerCase();
+      const search = foldName(form.text("search").trim().slice(0, 100));
       const { total, rows } = await app.storage.employees.list({
         warehouseId,
         search,

@@ -10,7 +10,7 @@ export const logRoutes: FastifyPluginAsync = async (app) => {
     // Failure reports come from clients that may not be signed in, so they are bounded instead:
     // a length per field and a number of reports per client per minute.
     error_log: async (form, request) => {
-      if (!app.errorLogLimit.take(request.ip)) {
+      if (!(await app.errorLogLimit.take(request.ip))) {
         throw new Refusal("Too many error reports. Please try again in a minute.");
       }
       await app.storage.errorLogs.add({

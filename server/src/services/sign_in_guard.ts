@@ -1,10 +1,6 @@
-export type Clock = () => number;
+import type { FailureRecord, SignInFailureRepository } from "../storage/storage.js";
 
-interface Failures {
-  count: number;
-  last: number;
-  lockedUntil: number;
-}
+export type Clock = () => number;
 
 /** How one sign-in attempt ended. */
 export type Attempt =
@@ -22,27 +18,23 @@ export interface SignInGuardOptions {
   maxLockMs?: number;
   /** A client whose last failure is older than this starts over. */
   forgetAfterMs?: number;
-  maxTracked?: number;
 }
 
 /**
  * Counts failed sign-ins per client and warehouse. After a few failures the pair is locked for a
  * while, and every failure during or after that doubles the lock, so that guessing a warehouse
  * password takes years rather than minutes. Attempts of one client and warehouse are checked one
- * after another, so that attempts sent in parallel get no more guesses than attempts sent one by
- * one, and only wrong passwords count.
+ * after another (on every instance that shares the storage), so that attempts sent in parallel
+ * get no more guesses than attempts sent one by one, and only wrong passwords count.
  */
 export class SignInGuard {
-  private readonly failures = new Map<string, Failures>();
-  /** The end of the last attempt queued for each client and warehouse. */
-  private readonly queues = new Map<string, Promise<void>>();
   private readonly freeAttempts: number;
   private readonly firstLockMs: number;
   private readonly maxLockMs: number;
   private readonly forgetAfterMs: number;
-  private readonly maxTracked: number;
 
   constructor(
+    private readonly failures: SignInFailureRepository,
     private readonly now: Clock,
     options: SignInGuardOptions = {},
   ) {
@@ -50,93 +42,40 @@ export class SignInGuard {
     this.firstLockMs = options.firstLockMs ?? 30_000;
     this.maxLockMs = options.maxLockMs ?? 15 * 60_000;
     this.forgetAfterMs = options.forgetAfterMs ?? 15 * 60_000;
-    this.maxTracked = options.maxTracked ?? 10_000;
   }
 
   /**
    * Runs `check` (is the password right?) once every earlier attempt of the same client and
    * warehouse has ended, unless their failures have locked the pair.
    */
-  async attempt(
-    client: string,
-    warehouse: string,
-    check: () => Promise<boolean>,
-  ): Promise<Attempt> {
-    const id = key(client, warehouse);
-    const before = this.queues.get(id) ?? Promise.resolve();
-    let release = () => {};
-    const turn = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const end = before.then(() => turn);
-    this.queues.set(id, end);
-    await before;
-    try {
-      const wait = this.waitFor(client, warehouse);
-      if (wait > 0) return { outcome: "locked", waitMs: wait };
-      if (await check()) {
-        this.recordSuccess(client, warehouse);
-        return { outcome: "passed" };
+  attempt(client: string, warehouse: string, check: () => Promise<boolean>): Promise<Attempt> {
+    return this.failures.exclusive<Attempt>(client, warehouse, this.now(), async (stored) => {
+      const now = this.now();
+      const record = stored && !this.forgotten(stored, now) ? stored : undefined;
+      const wait = record ? record.lockedUntil - now : 0;
+      if (record && wait > 0) {
+        return { record, result: { outcome: "locked", waitMs: wait } };
       }
-      this.recordFailure(client, warehouse);
-      return { outcome: "failed", lockedForMs: this.waitFor(client, warehouse) };
-    } finally {
-      release();
-      if (this.queues.get(id) === end) this.queues.delete(id);
+      if (await check()) return { record: undefined, result: { outcome: "passed" } };
+      const failed = this.failure(record, this.now());
+      return {
+        record: failed,
+        result: { outcome: "failed", lockedForMs: Math.max(0, failed.lockedUntil - this.now()) },
+      };
+    });
+  }
+
+  private forgotten(record: FailureRecord, now: number): boolean {
+    return now >= record.lockedUntil && now - record.lastFailureAt > this.forgetAfterMs;
+  }
+
+  private failure(record: FailureRecord | undefined, now: number): FailureRecord {
+    const failures = (record?.failures ?? 0) + 1;
+    let lockedUntil = record?.lockedUntil ?? 0;
+    if (failures >= this.freeAttempts) {
+      const doublings = Math.min(failures - this.freeAttempts, 30);
+      lockedUntil = now + Math.min(this.firstLockMs * 2 ** doublings, this.maxLockMs);
     }
+    return { failures, lastFailureAt: now, lockedUntil };
   }
-
-  /** Milliseconds the client must still wait before it may try again; 0 when it may try now. */
-  waitFor(client: string, warehouse: string): number {
-    const entry = this.current(key(client, warehouse));
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
-  }
-
-  recordFailure(client: string, warehouse: string): void {
-    const id = key(client, warehouse);
-    const now = this.now();
-    const entry = this.current(id) ?? { count: 0, last: now, lockedUntil: 0 };
-    entry.count += 1;
-    entry.last = now;
-    if (entry.count >= this.freeAttempts) {
-      const doublings = Math.min(entry.count - this.freeAttempts, 30);
-      entry.lockedUntil = now + Math.min(this.firstLockMs * 2 ** doublings, this.maxLockMs);
-    }
-    this.failures.delete(id);
-    this.failures.set(id, entry);
-    this.prune(now);
-  }
-
-  recordSuccess(client: string, warehouse: string): void {
-    this.failures.delete(key(client, warehouse));
-  }
-
-  private current(id: string): Failures | undefined {
-    const entry = this.failures.get(id);
-    if (!entry) return undefined;
-    const now = this.now();
-    if (now >= entry.lockedUntil && now - entry.last > this.forgetAfterMs) {
-      this.failures.delete(id);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(now: number): void {
-    if (this.failures.size <= this.maxTracked) return;
-    // Map order is insertion order and failures are re-inserted, so the stalest come first.
-    for (const [id, entry] of this.failures) {
-      if (this.failures.size <= this.maxTracked) break;
-      if (now >= entry.lockedUntil) this.failures.delete(id);
-    }
-    while (this.failures.size > this.maxTracked) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest === undefined) break;
-      this.failures.delete(oldest);
-    }
-  }
-}
-
-function key(client: string, warehouse: string): string {
-  return `${client}\u0000${warehouse}`;
 }

@@ -144,15 +144,28 @@ export class UploadStore {
   /**
    * Brings the folder in line with the records after a crash: a temporary file that a committed
    * record names gets its stored name, and other temporary files and stored images that no record
-   * names are removed. Run at start, before any request.
+   * names are removed. Run at start, before any request; in a folder that running instances
+   * share, only on files older than `modifiedBefore`.
    */
-  async sweep(recorded: Set<string>): Promise<{ placed: number; removed: number }> {
+  async sweep(
+    recorded: Set<string>,
+    options: { modifiedBefore?: number } = {},
+  ): Promise<{ placed: number; removed: number }> {
     const byStem = new Map([...recorded].map((name) => [name.slice(0, 40), name]));
     let placed = 0;
     let removed = 0;
     for (const entry of await fs.promises.readdir(this.dir)) {
       const temporary = TEMPORARY_NAME.exec(entry);
       const full = path.join(this.dir, entry);
+      if (options.modifiedBefore !== undefined) {
+        // A folder shared with running instances: their uploads in flight, and files placed after
+        // `recorded` was read, are recent, and left to them.
+        const modified = await fs.promises.stat(full).then(
+          (stat) => stat.mtimeMs,
+          () => Number.POSITIVE_INFINITY,
+        );
+        if (modified >= options.modifiedBefore) continue;
+      }
       if (temporary) {
         const name = byStem.get(temporary[1] as string);
         if (name && !fs.existsSync(path.join(this.dir, name))) {

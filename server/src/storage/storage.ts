@@ -231,6 +231,35 @@ export interface ErrorLogRepository {
   add(report: ErrorReport): Promise<void>;
 }
 
+/** Failed sign-ins of one client address and warehouse. Times in milliseconds since the epoch. */
+export interface FailureRecord {
+  failures: number;
+  lastFailureAt: number;
+  lockedUntil: number;
+}
+
+export interface SignInFailureRepository {
+  /**
+   * Runs `work` on the pair's record while no other attempt of the same pair runs, here or on
+   * another instance sharing the database, and keeps the record it answers (none: forget the
+   * pair). This is what stops attempts sent in parallel from getting extra guesses. `work` may
+   * hold a database connection while it runs, so it must not wait for the storage itself.
+   */
+  exclusive<T>(
+    client: string,
+    warehouse: string,
+    now: number,
+    work: (
+      record: FailureRecord | undefined,
+    ) => Promise<{ record: FailureRecord | undefined; result: T }>,
+  ): Promise<T>;
+}
+
+export interface ReportLimitRepository {
+  /** Counts one report of the client; false when it already sent `limit` in this window. */
+  take(client: string, now: number, limit: number, windowMs: number): Promise<boolean>;
+}
+
 export interface Storage {
   readonly engine: "sqlite" | "postgres";
   readonly warehouses: WarehouseRepository;
@@ -240,6 +269,9 @@ export interface Storage {
   readonly salaries: SalaryRepository;
   readonly orders: OrderRepository;
   readonly errorLogs: ErrorLogRepository;
+  /** Kept in memory by an engine only one server process uses, in the database otherwise. */
+  readonly signInFailures: SignInFailureRepository;
+  readonly reportLimits: ReportLimitRepository;
   /**
    * Runs `work` as one transaction: all of it is kept or none. `work` must use the storage it is
    * handed and await nothing but its calls.
@@ -255,6 +287,14 @@ export interface Storage {
   /** Rows of a read-only statement written with `?` placeholders; for tests and maintenance. */
   inspect(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
+}
+
+/**
+ * The form of a name the list is ordered and searched by: JavaScript's full Unicode case folding
+ * (a database's own lower() may fold ASCII only). Searches are folded the same way.
+ */
+export function foldName(name: string): string {
+  return name.toLowerCase();
 }
 
 /** Another employee of the warehouse already has the code. */

@@ -67,6 +67,9 @@ export const HomePage = observer(function HomePage() {
   const [state] = useState(() => new HomeState());
   useEffect(() => {
     void state.onFirstShown();
+    // Every screen is one tap or two away from here: their code is fetched now,
+    // while the connection is known to work, rather than at the tap.
+    state.nav.preloadAllWhenIdle();
   }, [state]);
   useBackHandler(() => state.willPop());
   void state.renders;

@@ -3,12 +3,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
   dialogPhotoForSlot,
   IMAGE_PLACEHOLDER,
   PhotoCard,
   PhotoImage,
+  useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
@@ -71,6 +73,8 @@ export const AddEmployee = observer(function AddEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const [state] = useState(() => new AddEmployeeState({ nav, screen }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.addEmployee, state);
   useEffect(() => {
     void state.onFirstShown();
   }, [state]);

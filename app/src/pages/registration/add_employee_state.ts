@@ -1,13 +1,16 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
+import type { JsonValue } from "../../shared/get_storage";
+import { isJsonMap } from "../../shared/records/json";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   type FormFields,
   fileNameOf,
   filePart,
   jsonText,
+  type KeepableForm,
   type SignedIn,
   showDialogCommon,
   submitRecord,
@@ -24,7 +27,7 @@ export const LEAVE_AFTER_NO_MS = 1000;
 export const NO_NEW_ID_TEXT =
   "The employee is registered, but the service sent no employee id. Open the employee from the employee list to add the salary.";
 
-export class AddEmployeeState extends EmployeeFormState {
+export class AddEmployeeState extends EmployeeFormState implements KeepableForm {
   photo = "";
   idProofFront = "";
   idProofBack = "";
@@ -44,6 +47,28 @@ export class AddEmployeeState extends EmployeeFormState {
     if (slot === "1") this.idProofFront = file.path;
     else if (slot === "2") this.idProofBack = file.path;
     else this.photo = file.path;
+  }
+
+  snapshot(): JsonValue {
+    return {
+      ...this.formSnapshot(),
+      photos: [this.photo, this.idProofFront, this.idProofBack],
+    };
+  }
+
+  restore(saved: JsonValue): void {
+    this.applyFormSnapshot(saved);
+    const photos = isJsonMap(saved) ? saved.photos : undefined;
+    if (!Array.isArray(photos) || !photos.every((p) => typeof p === "string")) return;
+    runInAction(() => {
+      this.photo = String(photos[0] ?? "");
+      this.idProofFront = String(photos[1] ?? "");
+      this.idProofBack = String(photos[2] ?? "");
+    });
+  }
+
+  restorePhoto(file: PickedFile, slot: string): void {
+    this.pickPhoto(file, slot);
   }
 
   protected override photosPresent(): boolean {

@@ -6,12 +6,14 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
   dialogPhotoForSlot,
   PhotoCard,
   PhotoImage,
   SpinnerDisc,
+  useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
@@ -137,6 +139,8 @@ export const EditEmployee = observer(function EditEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const [state] = useState(() => new EditEmployeeState({ nav, screen }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.editEmployee, state);
   useEffect(() => {
     void state.onFirstShown();
     return () => state.dispose();

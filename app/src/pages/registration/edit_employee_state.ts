@@ -3,6 +3,7 @@ import { AppConstant } from "../../commonmodule/appConstant";
 import { openFullScreenPage } from "../../commonmodule/FullScreenPage";
 import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
+import type { JsonValue } from "../../shared/get_storage";
 import {
   describeError,
   type FormFields,
@@ -11,6 +12,7 @@ import {
   formatDate,
   hrCall,
   jsonText,
+  type KeepableForm,
   type SignedIn,
   showDialogCommon,
   showErrorSnackbar,
@@ -84,7 +86,7 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? "" : jsonText(value);
 }
 
-export class EditEmployeeState extends EmployeeFormState {
+export class EditEmployeeState extends EmployeeFormState implements KeepableForm {
   photo = "";
   idProofFront = "";
   idProofBack = "";
@@ -99,6 +101,9 @@ export class EditEmployeeState extends EmployeeFormState {
   /** Slots whose new photo is still on its way to the service. */
   uploading: Record<SlotKey, boolean> = { "1": false, "2": false, "3": false };
   private detailTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A kept state waits for the stored details, which would otherwise overwrite it. */
+  private afterDetail: (() => void)[] = [];
+  private detailDone = false;
 
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
     super(deps);
@@ -142,12 +147,42 @@ export class EditEmployeeState extends EmployeeFormState {
       read: EditDetailVO.fromJson,
       onAnswer: ({ data }) => {
         if (data) runInAction(() => this.fill((key) => data.get(key)));
+        this.detailSettled();
       },
-      onUnexpectedStatus: (_status, body) =>
-        showErrorSnackbar(typeof body === "string" ? body : JSON.stringify(body)),
+      onUnexpectedStatus: (_status, body) => {
+        showErrorSnackbar(typeof body === "string" ? body : JSON.stringify(body));
+        this.detailSettled();
+      },
       // A reported failure tells the user nothing; only the console line stays.
-      onFailure: (error) => log.line(`Error: ${describeError(error)}`),
+      onFailure: (error) => {
+        log.line(`Error: ${describeError(error)}`);
+        this.detailSettled();
+      },
     });
+  }
+
+  private detailSettled(): void {
+    this.detailDone = true;
+    for (const step of this.afterDetail.splice(0)) step();
+  }
+
+  private whenDetailSettled(step: () => void): void {
+    if (this.detailDone) step();
+    else this.afterDetail.push(step);
+  }
+
+  snapshot(): JsonValue {
+    return this.formSnapshot();
+  }
+
+  /** What was typed goes back over the stored details once they have arrived. */
+  restore(saved: JsonValue): void {
+    this.whenDetailSettled(() => this.applyFormSnapshot(saved));
+  }
+
+  /** The photo the camera took is uploaded as a pick would have been. */
+  restorePhoto(file: PickedFile, slot: string): void {
+    this.whenDetailSettled(() => this.pickPhoto(file, slot));
   }
 
   private fill(stored: (key: EmployeeDetailKey) => unknown): void {

@@ -1,10 +1,11 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
 import { readPickedFile } from "../../platform/camera";
-import { GetStorage } from "../../shared/get_storage";
+import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
+import { isJsonMap } from "../../shared/records/json";
 import {
   _displayText,
   _sendText,
@@ -272,7 +273,73 @@ export abstract class EmployeeFormState {
     else this.deps.nav.back(result);
   }
 
-  /** The credentials every call sends. */
+  private textControllers(): Record<string, TextEditingController> {
+    return {
+      name: this.nameController,
+      empCode: this.empCodeController,
+      mobile: this.mobileController,
+      altMobile: this.altMobileController,
+      email: this.emailController,
+    };
+  }
+
+  /** What was typed, picked and chosen, as JSON, for keeping the open form. */
+  formSnapshot(): { [key: string]: JsonValue } {
+    const texts: { [key: string]: string } = {};
+    for (const [key, controller] of Object.entries(this.textControllers())) {
+      texts[key] = controller.text;
+    }
+    const dates: { [key: string]: string[] } = {};
+    for (const [key, date] of Object.entries(this.dates)) {
+      dates[key] = [date.value, date.controller.text];
+    }
+    const lookups: { [key: string]: (string | null)[] } = {};
+    for (const [key, lookup] of Object.entries(this.lookups)) {
+      lookups[key] = [lookup.id, lookup.selection.name ?? null];
+    }
+    return {
+      texts,
+      dates,
+      lookups,
+      expanded: [this.expanded[1], this.expanded[2], this.expanded[3]],
+    };
+  }
+
+  /** Puts a kept snapshot back; anything missing or of the wrong kind stays as it is. */
+  applyFormSnapshot(saved: JsonValue): void {
+    if (!isJsonMap(saved)) return;
+    const { texts, dates, lookups, expanded } = saved;
+    runInAction(() => {
+      if (isJsonMap(texts)) {
+        for (const [key, controller] of Object.entries(this.textControllers())) {
+          const text = texts[key];
+          if (typeof text === "string") controller.text = text;
+        }
+      }
+      if (isJsonMap(dates)) {
+        for (const [key, date] of Object.entries(this.dates)) {
+          const pair = dates[key];
+          if (!Array.isArray(pair) || typeof pair[0] !== "string" || typeof pair[1] !== "string") {
+            continue;
+          }
+          date.value = pair[0];
+          date.controller.text = pair[1];
+        }
+      }
+      if (isJsonMap(lookups)) {
+        for (const [key, lookup] of Object.entries(this.lookups)) {
+          const pair = lookups[key];
+          if (!Array.isArray(pair) || typeof pair[0] !== "string") continue;
+          lookup.id = pair[0];
+          if (typeof pair[1] === "string") lookup.selection.set(pair[1], pair[0]);
+        }
+      }
+      if (Array.isArray(expanded) && expanded.every((open) => typeof open === "boolean")) {
+        this.expanded = { 1: !!expanded[0], 2: !!expanded[1], 3: !!expanded[2] };
+      }
+    });
+  }
+
   /** The employee's details, in the order both the registration and the update send them. */
   protected detailFields(): FormFields {
     const l = this.lookups;

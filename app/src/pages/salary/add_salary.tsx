@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import { useNavigator } from "../../framework/NavigatorHost";
 import { pickedFileUrl } from "../../platform/camera";
+import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
   Form,
@@ -17,6 +18,7 @@ import {
   sizedBoxHWidget,
   TAP_TO_ADD,
   TextInputType,
+  useOpenFormKeeper,
 } from "../../widgets/all_widget";
 import { AddSalaryState } from "./add_salary_state";
 
@@ -120,6 +122,8 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
 export const AddSalary = observer(function AddSalary() {
   const nav = useNavigator();
   const [state] = useState(() => new AddSalaryState({ nav }));
+  // Should Android end the app while the camera is open, the form comes back as it was.
+  useOpenFormKeeper(RoutesFileName.addSalary, state);
   useEffect(() => {
     void state.onFirstShown();
   }, [state]);
@@ -166,6 +170,7 @@ export const AddSalary = observer(function AddSalary() {
               items={state.payableBankList}
               hintText="Select Salary Payable Bank AC.(*)"
               searchController={state.bankSearchController}
+              selection={state.bankSelection}
               validator={state.bankValidator}
               onChanged={(id) => state.onBankChanged(id)}
             />

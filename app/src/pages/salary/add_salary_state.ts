@@ -1,10 +1,12 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { AppConstant } from "../../commonmodule/appConstant";
+import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { type PickedFile, readPickedFile } from "../../platform/camera";
-import { GetStorage } from "../../shared/get_storage";
+import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
+import { isJsonMap } from "../../shared/records/json";
 import {
   check,
   dialogPhoto,
@@ -15,6 +17,7 @@ import {
   filePart,
   isSalaryApprovedValid,
   jsonText,
+  type KeepableForm,
   type SignedIn,
   screenWidth,
   showDialogCommon,
@@ -40,7 +43,7 @@ export interface AddSalaryDeps {
 }
 
 /** The salary form of the current employee and its submission. */
-export class AddSalaryState {
+export class AddSalaryState implements KeepableForm {
   loginRecord: LoginVo | null = null;
   readonly salaryController = new TextEditingController();
   readonly petrolAllowanceController = new TextEditingController();
@@ -52,6 +55,8 @@ export class AddSalaryState {
   isPfEnable = false;
   isPtEnable = false;
   payableBankId = "";
+  /** The bank's dropdown choice, kept here so a restored form shows it again. */
+  readonly bankSelection = new DropdownSelection();
   readonly payableBankList: Logins[] = observable.array([], { deep: false });
   salaryPhotoPath = "";
   /** True: the button reads "SUBMIT"; false while a submission is in flight. */
@@ -147,6 +152,53 @@ export class AddSalaryState {
 
   pickPhoto(file: PickedFile | undefined): void {
     if (file) this.salaryPhotoPath = file.path;
+  }
+
+  private texts(): Record<string, TextEditingController> {
+    return {
+      salary: this.salaryController,
+      petrolAllowance: this.petrolAllowanceController,
+      perDaySalary: this.perDaySalaryController,
+      perDayBonus: this.perDayBonusController,
+      approveBy: this.salaryApproveByController,
+      pfPercent: this.pfPercentController,
+    };
+  }
+
+  snapshot(): JsonValue {
+    const texts: { [key: string]: string } = {};
+    for (const [key, controller] of Object.entries(this.texts())) texts[key] = controller.text;
+    return {
+      texts,
+      pf: this.isPfEnable,
+      pt: this.isPtEnable,
+      bank: [this.payableBankId, this.bankSelection.name ?? null],
+      photo: this.salaryPhotoPath,
+    };
+  }
+
+  restore(saved: JsonValue): void {
+    if (!isJsonMap(saved)) return;
+    const { texts, pf, pt, bank, photo } = saved;
+    runInAction(() => {
+      if (typeof pf === "boolean") this.isPfEnable = pf;
+      if (typeof pt === "boolean") this.isPtEnable = pt;
+      if (isJsonMap(texts)) {
+        for (const [key, controller] of Object.entries(this.texts())) {
+          const text = texts[key];
+          if (typeof text === "string") controller.text = text;
+        }
+      }
+      if (Array.isArray(bank) && typeof bank[0] === "string") {
+        this.payableBankId = bank[0];
+        if (typeof bank[1] === "string") this.bankSelection.set(bank[1], bank[0]);
+      }
+      if (typeof photo === "string") this.salaryPhotoPath = photo;
+    });
+  }
+
+  restorePhoto(file: PickedFile): void {
+    this.pickPhoto(file);
   }
 
   setReady(ready: boolean): void {

@@ -4,9 +4,23 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, StoreKeys } from "../../shared/login_record";
 import { RoutesFileName } from "../../utils/routesFileName";
-import { check, getDeviceInfo, getVersions, toastError } from "../../widgets/all_widget";
+import {
+  check,
+  dropOpenForm,
+  getDeviceInfo,
+  getVersions,
+  reopenOpenForm,
+  toastError,
+} from "../../widgets/all_widget";
 
 export const SPLASH_DELAY_MS = 2000;
+
+/** The screens that come back with their state when Android ended the app under them. */
+export const RESTORABLE_ROUTES = [
+  RoutesFileName.addEmployee,
+  RoutesFileName.editEmployee,
+  RoutesFileName.addSalary,
+] as const;
 
 export interface SplashDeps {
   nav: AppNavigator;
@@ -39,9 +53,17 @@ export class SplashState {
   }
 
   async homeRoute(): Promise<void> {
-    this.deps.nav.preload(RoutesFileName.home, RoutesFileName.login);
+    // Only the screen the splash leads to is fetched during the wait; the other
+    // stays off the first load.
+    const next = AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login;
+    this.deps.nav.preload(next);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    void this.deps.nav.open(AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login);
+    void this.deps.nav.open(next);
+    // A form the ended process had open comes back above the dashboard, as if
+    // opened from it; a start that signs in again has none to come back to.
+    if (next === RoutesFileName.home)
+      reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
+    else dropOpenForm(this.deps.storage);
   }
 }
 

@@ -14,6 +14,7 @@ import {
   pickImage,
 } from "../../platform/camera";
 import { showDialogCommon } from "./feedback";
+import { awaitPhotoFor } from "./open_form";
 
 export type { PickedFile } from "../../platform/camera";
 
@@ -52,7 +53,8 @@ export function getFromGallery(pickPhoto: PickPhoto, nav: AppNavigator = rootNav
   return pickFrom("gallery", pickPhoto, nav);
 }
 
-function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
+/** The slot a kept form records while its picker is open; the salary form's only photo has "". */
+function PhotoChooser({ pickPhoto, slot }: { pickPhoto: PickPhoto; slot: string }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const titleId = useId();
@@ -61,7 +63,13 @@ function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
   // within the tap itself, which a browser's file dialog requires.
   const choose = (get: (pick: PickPhoto, nav: AppNavigator) => Promise<void>) => () => {
     dismiss();
-    void get(pickPhoto, nav);
+    // Should Android end the app while the picker is open, the form comes back
+    // knowing which slot the photo is for.
+    awaitPhotoFor(slot);
+    void get((file) => {
+      awaitPhotoFor(null);
+      pickPhoto(file);
+    }, nav);
   };
   return (
     <Dialog
@@ -86,11 +94,15 @@ function PhotoChooser({ pickPhoto }: { pickPhoto: PickPhoto }) {
  * Opens the photo source chooser over the screen. A tap outside it or the
  * system back closes it with nothing picked and `pickPhoto` is not called.
  */
-export function dialogPhoto(pickPhoto: PickPhoto, nav: AppNavigator = rootNavigator): void {
+export function dialogPhoto(
+  pickPhoto: PickPhoto,
+  nav: AppNavigator = rootNavigator,
+  slot = "",
+): void {
   void nav.push({
     kind: "dialog",
     type: PHOTO_CHOOSER_ROUTE,
-    render: () => <PhotoChooser pickPhoto={pickPhoto} />,
+    render: () => <PhotoChooser pickPhoto={pickPhoto} slot={slot} />,
   });
 }
 
@@ -100,5 +112,5 @@ export function dialogPhotoForSlot<S>(
   pickPhoto: (file: PickedFile | undefined, slot: S) => void,
   nav: AppNavigator = rootNavigator,
 ): void {
-  dialogPhoto((file) => pickPhoto(file, slot), nav);
+  dialogPhoto((file) => pickPhoto(file, slot), nav, String(slot));
 }

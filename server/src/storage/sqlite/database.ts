@@ -45,8 +45,8 @@ export function migrate(db: SqliteDatabase): void {
 }
 
 /**
- * SQLite's own LIKE and lower() fold ASCII only; names are matched with JavaScript's full Unicode
- * case folding instead.
+ * SQLite's own lower() folds ASCII only, and names are folded with JavaScript's full Unicode case
+ * folding instead; migrations use this to fold names stored before the folded copy existed.
  */
 function registerFunctions(db: SqliteDatabase): void {
   db.function("hr_fold", { deterministic: true }, (value: unknown) =>

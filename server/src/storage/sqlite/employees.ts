@@ -7,6 +7,7 @@ import {
   type EmployeeRecord,
   type EmployeeRepository,
   type EmployeeValues,
+  foldName,
   IMAGE_COLUMNS,
   type ImageColumn,
 } from "../storage.js";
@@ -19,14 +20,30 @@ interface ImageStatements {
 
 type Located = { warehouseId: number; id: number };
 type Listed = { warehouseId: number; search: string };
+type Paged = Listed & { limit: number; offset: number };
+type Stored = EmployeeValues & { name_folded: string };
 
-const MATCHES = "(instr(hr_fold(e.name), @search) > 0 OR instr(e.phone, @search) > 0)";
+/** The trigram index finds parts of three characters or more; shorter ones are looked for row by row. */
+const TRIGRAM = 3;
+const FOUND_BY_SCAN = "(instr(e.name_folded, @search) > 0 OR instr(e.phone, @search) > 0)";
+/** The page's ids in list order, then the page's rows in that order. */
+const pageOf = (ids: string) =>
+  `WITH page AS (${ids} ORDER BY e.name_folded, e.id LIMIT @limit OFFSET @offset)
+   SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+   ORDER BY e.name_folded, e.id`;
+// The search index yields the matches; each is looked up by id (CROSS JOIN keeps that order of
+// work), so a search costs in proportion to what it finds, not to the size of the warehouse.
+const MATCHED = `FROM employees_search s CROSS JOIN employees e ON e.id = s.rowid
+  WHERE employees_search MATCH @search AND e.warehouse_id = @warehouseId`;
 
 export class SqliteEmployees implements EmployeeRepository {
   private readonly countAll;
-  private readonly countFound;
+  private readonly countIndexed;
+  private readonly countScanned;
   private readonly pageAll;
-  private readonly pageFound;
+  private readonly pageIndexed;
+  private readonly pageScanned;
   private readonly byId;
   private readonly present;
   private readonly insert;
@@ -35,22 +52,25 @@ export class SqliteEmployees implements EmployeeRepository {
 
   constructor(db: SqliteDatabase) {
     this.countAll = db.prepare<Listed, { total: number }>(
-      "SELECT count(*) AS total FROM employees e WHERE e.warehouse_id = @warehouseId",
+      "SELECT total FROM employee_counts WHERE warehouse_id = @warehouseId",
     );
-    this.countFound = db.prepare<Listed, { total: number }>(
+    this.countIndexed = db.prepare<Listed, { total: number }>(
+      `SELECT count(*) AS total ${MATCHED}`,
+    );
+    this.countScanned = db.prepare<Listed, { total: number }>(
       `SELECT count(*) AS total FROM employees e
-       WHERE e.warehouse_id = @warehouseId AND ${MATCHES}`,
+       WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`,
     );
-    const page = (where: string) =>
-      db.prepare<Listed & { limit: number; offset: number }, EmployeeListRow>(
-        `SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
-         FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
-         WHERE ${where}
-         ORDER BY hr_fold(e.name), e.id
-         LIMIT @limit OFFSET @offset`,
-      );
-    this.pageAll = page("e.warehouse_id = @warehouseId");
-    this.pageFound = page(`e.warehouse_id = @warehouseId AND ${MATCHES}`);
+    // The whole list comes in the order of the (warehouse, folded name, id) index, so a page
+    // reads only the index entries up to it.
+    this.pageAll = db.prepare<Paged, EmployeeListRow>(
+      pageOf("SELECT e.id FROM employees e WHERE e.warehouse_id = @warehouseId"),
+    );
+    this.pageIndexed = db.prepare<Paged, EmployeeListRow>(pageOf(`SELECT e.id ${MATCHED}`));
+    this.pageScanned = db.prepare<Paged, EmployeeListRow>(
+      pageOf(`SELECT e.id FROM employees e
+        WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`),
+    );
     this.byId = db.prepare<Located, EmployeeRecord>(
       `SELECT id, department_id, designation_id, work_location_id, position_id, gender_id, name,
          emp_code, phone, dob, join_date, phone_alt, interview_date, email,
@@ -60,21 +80,22 @@ export class SqliteEmployees implements EmployeeRepository {
     this.present = db.prepare<Located, { found: 1 }>(
       "SELECT 1 AS found FROM employees WHERE id = @id AND warehouse_id = @warehouseId",
     );
-    this.insert = db.prepare<EmployeeValues & EmployeeImages & { warehouseId: number }>(
+    this.insert = db.prepare<Stored & EmployeeImages & { warehouseId: number }>(
       `INSERT INTO employees (
          warehouse_id, department_id, designation_id, work_location_id, position_id,
-         gender_id, name, emp_code, phone, dob, join_date, phone_alt, interview_date, email,
-         photo, id_proof_front, id_proof_back)
+         gender_id, name, name_folded, emp_code, phone, dob, join_date, phone_alt,
+         interview_date, email, photo, id_proof_front, id_proof_back)
        VALUES (
          @warehouseId, @department_id, @designation_id, @work_location_id, @position_id,
-         @gender_id, @name, @emp_code, @phone, @dob, @join_date, @phone_alt, @interview_date,
-         @email, @photo, @id_proof_front, @id_proof_back)`,
+         @gender_id, @name, @name_folded, @emp_code, @phone, @dob, @join_date, @phone_alt,
+         @interview_date, @email, @photo, @id_proof_front, @id_proof_back)`,
     );
-    this.change = db.prepare<EmployeeValues & Located>(
+    this.change = db.prepare<Stored & Located>(
       `UPDATE employees SET
          department_id = @department_id, designation_id = @designation_id,
          work_location_id = @work_location_id, position_id = @position_id,
-         gender_id = @gender_id, name = @name, emp_code = @emp_code, phone = @phone,
+         gender_id = @gender_id, name = @name, name_folded = @name_folded,
+         emp_code = @emp_code, phone = @phone,
          dob = @dob, join_date = @join_date, phone_alt = @phone_alt,
          interview_date = @interview_date, email = @email,
          updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
@@ -102,14 +123,19 @@ export class SqliteEmployees implements EmployeeRepository {
   }
 
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
-    const params = { warehouseId: query.warehouseId, search: query.search };
-    const found = query.search !== "";
-    const total = (found ? this.countFound : this.countAll).get(params)?.total ?? 0;
-    const rows = (found ? this.pageFound : this.pageAll).all({
-      ...params,
-      limit: query.limit,
-      offset: query.offset,
-    });
+    const { warehouseId, search, limit, offset } = query;
+    let counted = this.countAll;
+    let paged = this.pageAll;
+    let term = search;
+    if (search !== "" && [...search].length >= TRIGRAM) {
+      [counted, paged] = [this.countIndexed, this.pageIndexed];
+      // One quoted phrase: every character of the search is taken literally.
+      term = `"${search.replaceAll('"', '""')}"`;
+    } else if (search !== "") {
+      [counted, paged] = [this.countScanned, this.pageScanned];
+    }
+    const total = counted.get({ warehouseId, search: term })?.total ?? 0;
+    const rows = total === 0 ? [] : paged.all({ warehouseId, search: term, limit, offset });
     return { total, rows };
   }
 
@@ -123,17 +149,21 @@ export class SqliteEmployees implements EmployeeRepository {
 
   async add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number> {
     return uniqueCode(() =>
-      Number(this.insert.run({ ...values, ...images, warehouseId }).lastInsertRowid),
+      Number(this.insert.run({ ...stored(values), ...images, warehouseId }).lastInsertRowid),
     );
   }
 
   async update(warehouseId: number, id: number, values: EmployeeValues): Promise<void> {
-    uniqueCode(() => this.change.run({ ...values, id, warehouseId }));
+    uniqueCode(() => this.change.run({ ...stored(values), id, warehouseId }));
   }
 
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {
     return this.swapImage(id, column, name);
   }
+}
+
+function stored(values: EmployeeValues): Stored {
+  return { ...values, name_folded: foldName(values.name) };
 }
 
 function uniqueCode<T>(write: () => T): T {

@@ -112,4 +112,53 @@ export const SQLITE_MIGRATIONS: string[] = [
   `
   ALTER TABLE lookup_items ADD COLUMN retired_at TEXT;
   `,
+  // The list is ordered by the case-folded name and searched by any part of it or of the mobile
+  // number. The folded name is stored (written by the server, which folds all of Unicode as the
+  // app does) so that an index serves the order, and a trigram index serves the search.
+  `
+  ALTER TABLE employees ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+  UPDATE employees SET name_folded = hr_fold(name);
+  CREATE INDEX employees_by_name ON employees (warehouse_id, name_folded, id);
+
+  CREATE VIRTUAL TABLE employees_search USING fts5(
+    name_folded, phone,
+    content = 'employees', content_rowid = 'id',
+    tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO employees_search (employees_search) VALUES ('rebuild');
+  CREATE TRIGGER employees_search_add AFTER INSERT ON employees BEGIN
+    INSERT INTO employees_search (rowid, name_folded, phone)
+    VALUES (new.id, new.name_folded, new.phone);
+  END;
+  CREATE TRIGGER employees_search_remove AFTER DELETE ON employees BEGIN
+    INSERT INTO employees_search (employees_search, rowid, name_folded, phone)
+    VALUES ('delete', old.id, old.name_folded, old.phone);
+  END;
+  CREATE TRIGGER employees_search_change AFTER UPDATE OF name_folded, phone ON employees BEGIN
+    INSERT INTO employees_search (employees_search, rowid, name_folded, phone)
+    VALUES ('delete', old.id, old.name_folded, old.phone);
+    INSERT INTO employees_search (rowid, name_folded, phone)
+    VALUES (new.id, new.name_folded, new.phone);
+  END;
+
+  -- Page counts of the whole list without counting the warehouse's rows on every request.
+  CREATE TABLE employee_counts (
+    warehouse_id INTEGER PRIMARY KEY REFERENCES warehouses (id) ON DELETE CASCADE,
+    total INTEGER NOT NULL
+  );
+  INSERT INTO employee_counts (warehouse_id, total)
+    SELECT warehouse_id, count(*) FROM employees GROUP BY warehouse_id;
+  CREATE TRIGGER employee_counts_add AFTER INSERT ON employees BEGIN
+    INSERT INTO employee_counts (warehouse_id, total) VALUES (new.warehouse_id, 1)
+      ON CONFLICT (warehouse_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER employee_counts_remove AFTER DELETE ON employees BEGIN
+    UPDATE employee_counts SET total = total - 1 WHERE warehouse_id = old.warehouse_id;
+  END;
+  CREATE TRIGGER employee_counts_move AFTER UPDATE OF warehouse_id ON employees BEGIN
+    UPDATE employee_counts SET total = total - 1 WHERE warehouse_id = old.warehouse_id;
+    INSERT INTO employee_counts (warehouse_id, total) VALUES (new.warehouse_id, 1)
+      ON CONFLICT (warehouse_id) DO UPDATE SET total = total + 1;
+  END;
+  `,
 ];

@@ -1,3 +1,4 @@
+import { MemoryReportLimits, MemorySignInFailures } from "../memory/limits.js";
 import type { Storage } from "../storage.js";
 import { openSqliteDatabase, type SqliteDatabase } from "./database.js";
 import { SqliteEmployees } from "./employees.js";
@@ -18,6 +19,9 @@ export class SqliteStorage implements Storage {
   readonly salaries;
   readonly orders;
   readonly errorLogs;
+  // One process owns the file, so limits need not outlive it nor be shared.
+  readonly signInFailures = new MemorySignInFailures();
+  readonly reportLimits = new MemoryReportLimits();
   /** Transactions wait for each other: they share the one connection. */
   private queue: Promise<unknown> = Promise.resolve();
 

@@ -1,0 +1,224 @@
+// Android may end the app while the camera app is open. These tests play both
+// processes on one store: the first types into a form and opens the camera,
+// the second starts again, receives Capacitor's "appRestoredResult" and must
+// show the same form with the new photo in its slot.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConstant } from "../../commonmodule/appConstant";
+import { AppNavigator } from "../../framework/navigator";
+import type { ContainerBackend } from "../../platform/secure_storage";
+import { GetStorage } from "../../shared/get_storage";
+import { StoreKeys } from "../../shared/login_record";
+import { RoutesFileName } from "../../utils/routesFileName";
+import {
+  awaitPhotoFor,
+  OPEN_FORM_KEY,
+  OPEN_FORM_SAVE_DELAY_MS,
+  OpenFormKeeper,
+} from "../../widgets/all_widget/open_form";
+import { AddSalaryState } from "../salary/add_salary_state";
+import { SplashState } from "../splash/splash_state";
+import { AddEmployeeState } from "./add_employee_state";
+
+type RestoredListener = (event: {
+  pluginId: string;
+  methodName: string;
+  data?: unknown;
+  success: boolean;
+}) => void;
+
+const app = vi.hoisted(() => ({ listeners: [] as RestoredListener[] }));
+
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" },
+}));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (event: string, listener: RestoredListener) => {
+      if (event === "appRestoredResult") app.listeners.push(listener);
+      return { remove: async () => {} };
+    },
+  },
+}));
+
+const { listenForRestoredPhoto } = await import("../../platform/restored_photo");
+
+/** The device's copy of the store, which outlives the process. */
+function deviceStore(): ContainerBackend & { text: string | null } {
+  return {
+    text: JSON.stringify({ [StoreKeys.isLoggedIn]: true }),
+    async load() {
+      return this.text;
+    },
+    async save(_container, text) {
+      this.text = text;
+    },
+  };
+}
+
+/** A new process: the store read back from the device, nothing else kept. */
+async function startProcess(device: ContainerBackend): Promise<GetStorage> {
+  GetStorage.closeAll();
+  AppConstant.employeeId = "";
+  AppConstant.employeeName = "";
+  app.listeners.length = 0;
+  await GetStorage.init("restore", device);
+  return new GetStorage("restore");
+}
+
+/** What Capacitor hands over after the restart: the pending getPhoto call's result. */
+function deliverCameraResult(path: string): void {
+  for (const listener of app.listeners) {
+    listener({
+      pluginId: "Camera",
+      methodName: "getPhoto",
+      success: true,
+      data: {
+        path: `file://${path}`,
+        webPath: `https://localhost/_capacitor_file_${path}`,
+        format: "jpeg",
+      },
+    });
+  }
+}
+
+/** The splash of the new process, up to where it has routed. */
+async function splashRoutes(storage: GetStorage): Promise<AppNavigator> {
+  const nav = new AppNavigator();
+  nav.setRoutes(
+    [
+      RoutesFileName.home,
+      RoutesFileName.login,
+      RoutesFileName.addEmployee,
+      RoutesFileName.addSalary,
+    ].map((name) => ({ name, builder: () => null })),
+  );
+  const splash = new SplashState({
+    nav,
+    storage,
+    check: async () => true,
+    getVersions: async () => "1",
+    getDeviceInfo: async () => {},
+    toast: () => {},
+  });
+  const routed = splash.onFirstShown();
+  await vi.advanceTimersByTimeAsync(2000);
+  await routed;
+  return nav;
+}
+
+const names = (nav: AppNavigator) => nav.stack.map((entry) => entry.name);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("a form kept while Android ends the app under the camera", () => {
+  it("comes back on the add screen with what was typed, chosen and picked, and the new photo", async () => {
+    const device = deviceStore();
+    let storage = await startProcess(device);
+    const first = new AddEmployeeState({ storage, check: async () => false });
+    const keeper = new OpenFormKeeper(RoutesFileName.addEmployee, first, storage);
+    keeper.start();
+    first.nameController.text = "Asha Patil";
+    first.mobileController.text = "9876543210";
+    first.dates.dob.set(new Date(1990, 4, 17));
+    first.lookups.gender.selection.set("Female", "2");
+    first.lookups.gender.choose("2");
+    first.tapSection(3);
+    first.pickPhoto({ path: "/data/user/0/com.mxhr.app/cache/front.jpg" }, "1");
+    // The chooser's Camera button for the employee photo; then the process is gone.
+    awaitPhotoFor("3");
+    await vi.advanceTimersByTimeAsync(0);
+
+    storage = await startProcess(device);
+    listenForRestoredPhoto();
+    deliverCameraResult("/data/user/0/com.mxhr.app/cache/IMG_0042.jpg");
+    const nav = await splashRoutes(storage);
+    expect(names(nav)).toEqual([RoutesFileName.home, RoutesFileName.addEmployee]);
+
+    const again = new AddEmployeeState({ storage, nav, check: async () => false });
+    new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
+    expect(again.nameController.text).toBe("Asha Patil");
+    expect(again.mobileController.text).toBe("9876543210");
+    expect([again.dates.dob.value, again.dates.dob.controller.text]).toEqual([
+      "1990-05-17",
+      "17-05-1990",
+    ]);
+    expect([again.lookups.gender.id, again.lookups.gender.selection.name]).toEqual(["2", "Female"]);
+    expect(again.expanded).toEqual({ 1: false, 2: false, 3: true });
+    expect(again.idProofFront).toBe("/data/user/0/com.mxhr.app/cache/front.jpg");
+    expect(again.photo).toBe("/data/user/0/com.mxhr.app/cache/IMG_0042.jpg");
+    expect(again.idProofBack).toBe("");
+  });
+
+  it("is dropped when the screen closes normally, so the next visit starts empty", async () => {
+    const device = deviceStore();
+    let storage = await startProcess(device);
+    const first = new AddEmployeeState({ storage, check: async () => false });
+    const keeper = new OpenFormKeeper(RoutesFileName.addEmployee, first, storage);
+    keeper.start();
+    first.nameController.text = "Typed then left";
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
+    expect(JSON.parse(device.text ?? "{}")[OPEN_FORM_KEY]?.form.texts.name).toBe("Typed then left");
+    keeper.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
+
+    const reopened = new AddEmployeeState({ storage, check: async () => false });
+    new OpenFormKeeper(RoutesFileName.addEmployee, reopened, storage).start();
+    expect(reopened.nameController.text).toBe("");
+
+    // Nor does a new start bring anything back.
+    storage = await startProcess(device);
+    const nav = await splashRoutes(storage);
+    expect(names(nav)).toEqual([RoutesFileName.home]);
+  });
+
+  it("brings the salary form back for the same employee, its bank and the new document photo", async () => {
+    const device = deviceStore();
+    let storage = await startProcess(device);
+    AppConstant.employeeId = "17";
+    AppConstant.employeeName = "Ravi Kumar";
+    const first = new AddSalaryState({ storage, check: async () => false, screenWidth: 412 });
+    new OpenFormKeeper(RoutesFileName.addSalary, first, storage).start();
+    first.salaryController.text = "18000";
+    first.bankSelection.set("HDFC 0042", "5");
+    first.onBankChanged("5");
+    first.setPfEnable(true);
+    first.pfPercentController.text = "12";
+    awaitPhotoFor("");
+    await vi.advanceTimersByTimeAsync(0);
+
+    storage = await startProcess(device);
+    listenForRestoredPhoto();
+    const nav = await splashRoutes(storage);
+    expect(names(nav)).toEqual([RoutesFileName.home, RoutesFileName.addSalary]);
+    expect([AppConstant.employeeId, AppConstant.employeeName]).toEqual(["17", "Ravi Kumar"]);
+
+    const again = new AddSalaryState({ storage, nav, check: async () => false, screenWidth: 412 });
+    new OpenFormKeeper(RoutesFileName.addSalary, again, storage).start();
+    expect(again.title).toBe("Ravi Kumar Add Salary");
+    expect(again.salaryController.text).toBe("18000");
+    expect([again.payableBankId, again.bankSelection.name]).toEqual(["5", "HDFC 0042"]);
+    expect([again.isPfEnable, again.pfPercentController.text]).toEqual([true, "12"]);
+    // The camera's answer may come after the screen is back: it still lands in the slot.
+    expect(again.salaryPhotoPath).toBe("");
+    deliverCameraResult("/data/user/0/com.mxhr.app/cache/salary.jpg");
+    expect(again.salaryPhotoPath).toBe("/data/user/0/com.mxhr.app/cache/salary.jpg");
+  });
+
+  it("is dropped on a start that goes to sign-in", async () => {
+    const device = deviceStore();
+    let storage = await startProcess(device);
+    const first = new AddEmployeeState({ storage, check: async () => false });
+    new OpenFormKeeper(RoutesFileName.addEmployee, first, storage).start();
+    awaitPhotoFor("1");
+    await storage.write(StoreKeys.isLoggedIn, false);
+
+    storage = await startProcess(device);
+    const nav = await splashRoutes(storage);
+    expect(names(nav)).toEqual([RoutesFileName.login]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
+  });
+});

@@ -1,0 +1,69 @@
+import { App, type RestoredListenerEvent } from "@capacitor/app";
+import { isNativePlatform } from "./native";
+
+// Kept apart from the camera module so start-up can listen without loading it.
+
+/** A picture the user picked: the path of its local file. */
+export interface PickedFile {
+  path: string;
+}
+
+/** The camera call whose pending result Capacitor keeps across the end of the app. */
+export const RESTORABLE_CAMERA_METHOD = "getPhoto";
+
+/** A local file's path from the address the plugin answers with. */
+export function pickedPath(uri: string): string {
+  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+}
+
+/** The camera's photo handed back after Android ended the app, until a screen takes it. */
+let restoredPhoto: PickedFile | undefined;
+const photoTakers = new Set<(file: PickedFile) => void>();
+
+/** The photo in a restored camera result, if the event is one. */
+export function restoredCameraPhoto(event: RestoredListenerEvent): PickedFile | undefined {
+  if (event.pluginId !== "Camera" || event.methodName !== RESTORABLE_CAMERA_METHOD)
+    return undefined;
+  if (!event.success) return undefined;
+  const data = (event.data ?? {}) as { path?: unknown; webPath?: unknown };
+  const uri = typeof data.path === "string" ? data.path : data.webPath;
+  return typeof uri === "string" && uri !== "" ? { path: pickedPath(uri) } : undefined;
+}
+
+function deliverRestoredPhoto(file: PickedFile): void {
+  const [taker] = photoTakers;
+  if (taker) {
+    photoTakers.delete(taker);
+    taker(file);
+  } else {
+    restoredPhoto = file;
+  }
+}
+
+/**
+ * Listens, from start-up on, for the photo of a camera the ended process had
+ * opened. Capacitor holds the event until a listener is there, so this runs
+ * before anything is drawn.
+ */
+export function listenForRestoredPhoto(): void {
+  if (!isNativePlatform()) return;
+  void App.addListener("appRestoredResult", (event) => {
+    const file = restoredCameraPhoto(event);
+    if (file) deliverRestoredPhoto(file);
+  });
+}
+
+/**
+ * Hands the restored photo to `take`, now if it has arrived, else when it does;
+ * only once. Returns the function that stops waiting.
+ */
+export function takeRestoredPhoto(take: (file: PickedFile) => void): () => void {
+  if (restoredPhoto) {
+    const file = restoredPhoto;
+    restoredPhoto = undefined;
+    take(file);
+    return () => {};
+  }
+  photoTakers.add(take);
+  return () => photoTakers.delete(take);
+}

@@ -1,0 +1,165 @@
+import { reaction } from "mobx";
+import { useEffect } from "react";
+import { AppConstant } from "../../commonmodule/appConstant";
+import type { AppNavigator } from "../../framework/navigator";
+import { type PickedFile, takeRestoredPhoto } from "../../platform/restored_photo";
+import { GetStorage, type JsonValue } from "../../shared/get_storage";
+import { isJsonMap } from "../../shared/records/json";
+
+// Android may end the app while the camera app is open, when memory is short.
+// So that nothing typed is lost, the form screen that is open keeps its state
+// in the (encrypted) store while it is open; the next start brings the screen
+// back with that state and the camera's photo in the slot that asked for it.
+// A screen that closes the normal way forgets its state, so the next visit
+// starts empty.
+
+/** The store key of the open form's state; absent whenever no form screen is open. */
+export const OPEN_FORM_KEY = "open_form";
+
+/** Saves are gathered over this long, so typing does not write the store on every key. */
+export const OPEN_FORM_SAVE_DELAY_MS = 300;
+
+export interface OpenFormRecord {
+  route: string;
+  /** The current employee the screen works on, which the ended process forgot. */
+  employeeId: string;
+  employeeName: string;
+  form: JsonValue;
+  /** The photo slot whose camera was open, or null. */
+  awaitingSlot: string | null;
+}
+
+/** What a form screen hands over to be kept. */
+export interface KeepableForm {
+  /** The screen's state as JSON: texts, dates, choices, photos. */
+  snapshot(): JsonValue;
+  /** Puts a kept state back. */
+  restore(saved: JsonValue): void;
+  /** The camera's photo that came back for the slot that asked for it. */
+  restorePhoto(file: PickedFile, slot: string): void;
+}
+
+export function readOpenForm(storage: GetStorage): OpenFormRecord | null {
+  const stored = storage.read(OPEN_FORM_KEY);
+  if (!isJsonMap(stored)) return null;
+  const { route, employeeId, employeeName, form, awaitingSlot } = stored;
+  if (typeof route !== "string" || typeof employeeId !== "string") return null;
+  return {
+    route,
+    employeeId,
+    employeeName: typeof employeeName === "string" ? employeeName : "",
+    form: form ?? null,
+    awaitingSlot: typeof awaitingSlot === "string" ? awaitingSlot : null,
+  };
+}
+
+let keeping: OpenFormKeeper | undefined;
+
+/** Keeps one open form screen's state in the store, from its opening to its closing. */
+export class OpenFormKeeper {
+  private awaitingSlot: string | null = null;
+  private stopSaving?: () => void;
+  private stopWaiting?: () => void;
+
+  constructor(
+    private readonly route: string,
+    private readonly form: KeepableForm,
+    private readonly storage: GetStorage = new GetStorage(),
+  ) {}
+
+  /** The screen opened: a state the ended process kept for it comes back first. */
+  start(): void {
+    keeping = this;
+    const saved = readOpenForm(this.storage);
+    if (saved?.route === this.route) {
+      this.form.restore(saved.form);
+      const slot = saved.awaitingSlot;
+      if (slot !== null) {
+        this.awaitingSlot = slot;
+        this.stopWaiting = takeRestoredPhoto((file) => {
+          this.stopWaiting = undefined;
+          this.awaitingSlot = null;
+          this.form.restorePhoto(file, slot);
+          this.save();
+        });
+      }
+    }
+    this.stopSaving = reaction(
+      () => this.form.snapshot(),
+      () => this.save(),
+      {
+        fireImmediately: true,
+        delay: OPEN_FORM_SAVE_DELAY_MS,
+        equals: (a, b) => JSON.stringify(a) === JSON.stringify(b),
+      },
+    );
+  }
+
+  /** A camera or gallery is about to open for that slot (null: it has closed). */
+  awaitPhoto(slot: string | null): void {
+    this.awaitingSlot = slot;
+    // Written at once: the process may be gone before any later save.
+    this.save();
+  }
+
+  private save(): void {
+    if (keeping !== this) return;
+    void this.storage.write(OPEN_FORM_KEY, {
+      route: this.route,
+      employeeId: AppConstant.employeeId,
+      employeeName: AppConstant.employeeName,
+      form: this.form.snapshot(),
+      awaitingSlot: this.awaitingSlot,
+    });
+  }
+
+  /** The screen closed the normal way: its state is dropped. */
+  stop(): void {
+    this.stopSaving?.();
+    this.stopWaiting?.();
+    if (keeping !== this) return;
+    keeping = undefined;
+    void this.storage.remove(OPEN_FORM_KEY);
+  }
+}
+
+/** Tells the open form that a picker is opening for a slot, or that it has closed (null). */
+export function awaitPhotoFor(slot: string | null): void {
+  keeping?.awaitPhoto(slot);
+}
+
+/** The view's side: the form is kept while the screen is mounted. */
+export function useOpenFormKeeper(route: string, form: KeepableForm, storage?: GetStorage): void {
+  useEffect(() => {
+    const keeper = new OpenFormKeeper(route, form, storage);
+    keeper.start();
+    return () => keeper.stop();
+  }, [route, form, storage]);
+}
+
+/**
+ * At start, once a signed-in user is on the home screen: a form screen that
+ * the ended process had open comes back above it, for the same employee.
+ * Returns whether one was reopened.
+ */
+export function reopenOpenForm(
+  nav: AppNavigator,
+  allowed: readonly string[],
+  storage: GetStorage = new GetStorage(),
+): boolean {
+  const saved = readOpenForm(storage);
+  if (!saved) return false;
+  if (!allowed.includes(saved.route)) {
+    void storage.remove(OPEN_FORM_KEY);
+    return false;
+  }
+  AppConstant.employeeId = saved.employeeId;
+  AppConstant.employeeName = saved.employeeName;
+  void nav.open(saved.route);
+  return true;
+}
+
+/** A signed-out start has no form to come back to. */
+export function dropOpenForm(storage: GetStorage = new GetStorage()): void {
+  void storage.remove(OPEN_FORM_KEY);
+}

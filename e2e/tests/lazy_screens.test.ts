@@ -1,0 +1,67 @@
+import { expect, type Page, test } from "@playwright/test";
+import { shot, signedIn, title, toast } from "../support/app";
+
+const SALARY_CODE = /\/assets\/add_salary-[^/]*\.js$/;
+
+const rows = (page: Page) => page.getByTestId("employee-row");
+
+async function openList(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await expect(title(page, "Employee List")).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Taps a row and its Add Salary option; answers the row's name. */
+async function addSalaryFromRow(page: Page, index: number): Promise<string> {
+  const row = rows(page).nth(index);
+  const name = (await row.locator("p").first().innerText()).trim();
+  await row.click();
+  await page.getByRole("dialog").getByRole("button", { name: "Add Salary" }).click();
+  return name;
+}
+
+test.describe("screens fetched ahead", () => {
+  test("the dashboard fetches the other screens' code, so the salary screen opens offline", async ({
+    page,
+  }) => {
+    const salaryCode = page.waitForResponse((r) => SALARY_CODE.test(r.url()) && r.ok());
+    await signedIn(page);
+    await salaryCode;
+    await openList(page);
+    await page.context().setOffline(true);
+    const name = await addSalaryFromRow(page, 1);
+    await expect(title(page, `${name} Add Salary`)).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+  });
+
+  test("a screen whose code cannot be fetched leaves the list in place with the toast, and opens once back online", async ({
+    page,
+  }) => {
+    // The fetch ahead fails as it would on a connection that dropped on the dashboard.
+    let blocked = true;
+    await page.route(SALARY_CODE, (route) => (blocked ? route.abort() : route.continue()));
+    await signedIn(page);
+    await openList(page);
+    await page.context().setOffline(true);
+    const name = await addSalaryFromRow(page, 1);
+    await expect(toast(page)).toHaveText("No Internet Connection");
+    await shot(page, "lazy-screen-offline");
+    await expect(title(page, "Employee List")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(title(page, `${name} Add Salary`)).toHaveCount(0);
+
+    // The list still answers: its option dialog opens and closes.
+    await rows(page).nth(2).click();
+    await expect(
+      page.getByRole("dialog").getByText("Select Option", { exact: true }),
+    ).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    blocked = false;
+    await addSalaryFromRow(page, 1);
+    await expect(title(page, `${name} Add Salary`)).toBeVisible();
+  });
+});

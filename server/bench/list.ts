@@ -1,0 +1,222 @@
+/**
+ * Employee list figures at 100,000 employees in one warehouse, on a temporary database this
+ * script fills itself: page 1 latency, a search's latency, and throughput with 32 connections.
+ * The server runs as its own process, logging as it does in production.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { hashPassword } from "../src/services/passwords.js";
+import type { Storage } from "../src/storage/storage.js";
+import { fillEmployees } from "./fill.js";
+import type { BenchRow } from "./report.js";
+
+const serverDir = fileURLToPath(new URL("..", import.meta.url));
+const EMPLOYEES = 100_000;
+const SAMPLES = 1_000;
+const PASSWORD = "bench-password";
+/** What HR staff type to find someone: a part of a common first name. */
+const SEARCH = "priy";
+
+export interface Engine {
+  label: string;
+  /** Settings that point a server process at the engine's database. */
+  env: Record<string, string>;
+  /** Opens empty storage for the data folder the server will be given. */
+  open(dataDir: string): Promise<Storage>;
+  dispose(): Promise<void>;
+}
+
+export async function benchList(engine: Engine): Promise<BenchRow[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-bench-"));
+  let server: Running | undefined;
+  try {
+    const storage = await engine.open(dataDir);
+    try {
+      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD));
+    } finally {
+      await storage.close();
+    }
+    server = await startServer({ HR_API_DATA_DIR: dataDir, ...engine.env });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const login = await post(server.url, "login.php", agent, {
+      action: "login",
+      warehouse: "1",
+      password: PASSWORD,
+    });
+    const key = (login.data as { auth_key: string }).auth_key;
+    const listFields = (search: string) => ({
+      action: "list",
+      api_auth_key: key,
+      warehouse: "1",
+      search,
+      page: "1",
+    });
+
+    const first = await post(server.url, "employee.php", agent, listFields(""));
+    const found = await post(server.url, "employee.php", agent, listFields(SEARCH));
+    if (first.status !== "ok" || found.status !== "ok" || (found.data as []).length === 0) {
+      throw new Error(`the list answered ${JSON.stringify(first).slice(0, 200)}`);
+    }
+
+    const pageOne = await p95(server.url, agent, listFields(""));
+    const search = await p95(server.url, agent, listFields(SEARCH));
+    agent.destroy();
+    const throughput = await requestsPerSecond(server.url, listFields(""));
+    const failures = throughput.failed > 0 ? ` (${throughput.failed} failed)` : "";
+    const on = engine.label;
+    return [
+      {
+        figure: `server "list" page 1 at 100,000 employees, p95 over 1,000 requests (${on})`,
+        target: "≤ 5 ms",
+        measured: `${pageOne.p95.toFixed(2)} ms (median ${pageOne.median.toFixed(2)})`,
+        pass: pageOne.p95 <= 5,
+      },
+      {
+        figure: `server "list" with a search ("${SEARCH}", ${found.total_page} pages) at 100,000, p95 (${on})`,
+        target: "≤ 10 ms",
+        measured: `${search.p95.toFixed(2)} ms (median ${search.median.toFixed(2)})`,
+        pass: search.p95 <= 10,
+      },
+      {
+        figure: `server "list" throughput, 32 connections (${on})`,
+        target: "≥ 1,000 req/s",
+        measured: `${Math.round(throughput.perSecond)} req/s${failures}`,
+        pass: throughput.perSecond >= 1000 && throughput.failed === 0,
+      },
+    ];
+  } finally {
+    await server?.stop();
+    await engine.dispose();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
+  const boundary = "----hrbench7d1f0a";
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    body: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function post(
+  base: string,
+  script: string,
+  agent: http.Agent,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const { body, contentType } = multipart(fields);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}/api/hr/${script}`,
+      {
+        method: "POST",
+        agent,
+        headers: { "content-type": contentType, "content-length": body.length },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+          } catch (error) {
+            reject(error);
+          }
+        });
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+/**
+ * 95th percentile and median of one request after another on one kept-alive connection, in ms.
+ * The median says what a request costs; the 95th percentile adds what the machine's other work
+ * costs it.
+ */
+async function p95(base: string, agent: http.Agent, fields: Record<string, string>) {
+  for (let i = 0; i < 100; i++) await post(base, "employee.php", agent, fields);
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const start = process.hrtime.bigint();
+    await post(base, "employee.php", agent, fields);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    p95: times[Math.ceil(SAMPLES * 0.95) - 1] as number,
+    median: times[SAMPLES / 2] as number,
+  };
+}
+
+async function requestsPerSecond(base: string, fields: Record<string, string>) {
+  const { body, contentType } = multipart(fields);
+  const options = {
+    url: `${base}/api/hr/employee.php`,
+    method: "POST" as const,
+    headers: { "content-type": contentType },
+    body,
+    connections: 32,
+  };
+  await autocannon({ ...options, duration: 2 });
+  const result = await autocannon({ ...options, duration: 10 });
+  // Failed or timed-out requests are not throughput.
+  return {
+    perSecond: result["2xx"] / result.duration,
+    failed: result.non2xx + result.errors,
+  };
+}
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startServer(settings: Record<string, string>): Promise<Running> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
+  );
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { ...env, HR_API_HOST: "127.0.0.1", HR_API_PORT: "0", ...settings },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      if (output.length < 10_000) output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        output = "";
+        child.stdout?.off("data", onData);
+        // The log keeps flowing; read and drop it, as a log file would take it.
+        child.stdout?.resume();
+        resolve({
+          url: match[1],
+          async stop() {
+            if (child.exitCode === null) child.kill("SIGTERM");
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}

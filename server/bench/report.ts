@@ -1,0 +1,22 @@
+export interface BenchRow {
+  figure: string;
+  target: string;
+  measured: string;
+  pass: boolean;
+}
+
+/** One JSON line per row, for tools, then the same rows as a table, for people. */
+export function printRows(rows: BenchRow[]): void {
+  for (const row of rows) console.log(JSON.stringify(row));
+  const widths = [
+    Math.max(6, ...rows.map((row) => row.figure.length)),
+    Math.max(6, ...rows.map((row) => row.target.length)),
+    Math.max(8, ...rows.map((row) => row.measured.length)),
+  ];
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i] ?? 4)).join(" | ");
+  console.log(line(["figure", "target", "measured", "pass"]));
+  console.log(`${widths.map((width) => "-".repeat(width)).join("-|-")}-|-----`);
+  for (const row of rows) {
+    console.log(line([row.figure, row.target, row.measured, row.pass ? "pass" : "FAIL"]));
+  }
+}
