@@ -7,8 +7,6 @@ const SQLITE_ONLY = [
   "test/main.test.ts",
   "test/config.test.ts",
   "test/start_failure.test.ts",
-  // The admin command's backups copy the embedded database file.
-  "test/admin.test.ts",
 ];
 /** Files that need two instances on one shared database. */
 const POSTGRES_ONLY = ["test/instances.test.ts", "test/postgres.test.ts"];

@@ -8,8 +8,7 @@ import { navigator } from "./framework/navigator";
 import { exitApp, installSystemBack } from "./platform/app_lifecycle";
 import { appTheme } from "./theme";
 import { RoutesFileName } from "./utils/routesFileName";
-import { toastError } from "./widgets/all_widget/feedback";
-import { NoticeHost } from "./widgets/all_widget/notices";
+import { NoticeHost, toastError } from "./widgets/all_widget/notices";
 
 export const INITIAL_ROUTE = RoutesFileName.splash;
 

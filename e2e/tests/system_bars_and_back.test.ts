@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { hrApi, shot, signedIn, title } from "../support/app";
+import { hrApi, openSignIn, shot, signedIn, title } from "../support/app";
 
 /**
  * What Capacitor does on a phone whose WebView leaves the insets to the page;
@@ -90,17 +90,22 @@ test("the system back closes the open dropdown menu, the calendar and the choose
   await expect(title(page, "MX HR")).toBeVisible();
 });
 
-for (const size of [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
+for (const { text, ...size } of [
+  { width: 412, height: 915, text: 1 },
+  { width: 360, height: 640, text: 1 },
+  // Android's font size setting at 130 %, which the WebView applies to every text.
+  { width: 360, height: 640, text: 1.3 },
 ]) {
-  test(`with a 48 px gesture bar every form's last control stays above it (${size.width}x${size.height})`, async ({
+  const suffix = `${size.width}x${size.height}${text === 1 ? "" : `-text${text}`}`;
+  test(`with a 48 px gesture bar every form's last control stays above it (${suffix})`, async ({
     page,
   }) => {
     await page.setViewportSize(size);
     const key = await signedIn(page);
     await emulateBottomInset(page, 48);
-    const suffix = `${size.width}x${size.height}`;
+    await page.evaluate((scale) => {
+      document.documentElement.style.fontSize = `${scale * 100}%`;
+    }, text);
 
     await openAddScreen(page);
     await page.getByRole("button", { name: "IMAGES", exact: true }).click();
@@ -113,6 +118,7 @@ for (const size of [
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.goBack();
     await expect(title(page, "MX HR")).toBeVisible();
+    await shot(page, `inset-home-${suffix}`);
 
     await page.getByRole("button", { name: "Settings" }).click();
     expect(await gapBelow(page, "SAVE")).toBeGreaterThanOrEqual(48);
@@ -129,6 +135,7 @@ for (const size of [
     const name = String((list.data as { name: string }[])[0]?.name);
     await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
     await expect(title(page, "Employee List")).toBeVisible();
+    await shot(page, `inset-employee-list-${suffix}`);
     await page.getByText(name, { exact: true }).first().click();
     await page.getByRole("button", { name: "Add Salary" }).click();
     await expect(title(page, `${name} Add Salary`)).toBeVisible();
@@ -136,3 +143,11 @@ for (const size of [
     await shot(page, `inset-salary-bottom-${suffix}`);
   });
 }
+
+test("with a 48 px gesture bar SIGN IN stays above it on a small phone", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSignIn(page);
+  await emulateBottomInset(page, 48);
+  expect(await gapBelow(page, "SIGN IN")).toBeGreaterThanOrEqual(48);
+  await shot(page, "inset-login-360x640");
+});

@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { hashPassword } from "../src/services/passwords.js";
-import type { Storage } from "../src/storage/storage.js";
+import type { EmployeeValues, Storage } from "../src/storage/storage.js";
 import { fillEmployees } from "./fill.js";
 import type { BenchRow } from "./report.js";
 
@@ -22,12 +22,24 @@ const PASSWORD = "bench-password";
 /** What HR staff type to find someone: a part of a common first name. */
 const SEARCH = "priy";
 
+/** The figures measured on each engine, with their targets. */
+export const FIGURES = [
+  {
+    name: 'server "list" page 1 at 100,000 employees in one warehouse, p95 over 1,000 requests',
+    target: "≤ 5 ms",
+  },
+  { name: `server "list" with a search ("${SEARCH}") at 100,000, p95`, target: "≤ 10 ms" },
+  { name: 'server "list" throughput, 32 connections', target: "≥ 1,000 req/s" },
+] as const;
+
 export interface Engine {
   label: string;
   /** Settings that point a server process at the engine's database. */
   env: Record<string, string>;
   /** Opens empty storage for the data folder the server will be given. */
   open(dataDir: string): Promise<Storage>;
+  /** Stores a batch of employees faster than one by one, where the engine needs it. */
+  addMany?: (batch: EmployeeValues[]) => Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -37,7 +49,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
   try {
     const storage = await engine.open(dataDir);
     try {
-      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD));
+      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
     } finally {
       await storage.close();
     }
@@ -69,22 +81,23 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
     const throughput = await requestsPerSecond(server.url, listFields(""));
     const failures = throughput.failed > 0 ? ` (${throughput.failed} failed)` : "";
     const on = engine.label;
+    const [pageFigure, searchFigure, throughputFigure] = FIGURES;
     return [
       {
-        figure: `server "list" page 1 at 100,000 employees, p95 over 1,000 requests (${on})`,
-        target: "≤ 5 ms",
+        figure: `${pageFigure.name} (${on})`,
+        target: pageFigure.target,
         measured: `${pageOne.p95.toFixed(2)} ms (median ${pageOne.median.toFixed(2)})`,
         pass: pageOne.p95 <= 5,
       },
       {
-        figure: `server "list" with a search ("${SEARCH}", ${found.total_page} pages) at 100,000, p95 (${on})`,
-        target: "≤ 10 ms",
-        measured: `${search.p95.toFixed(2)} ms (median ${search.median.toFixed(2)})`,
+        figure: `${searchFigure.name} (${on})`,
+        target: searchFigure.target,
+        measured: `${search.p95.toFixed(2)} ms (median ${search.median.toFixed(2)}, ${found.total_page} pages found)`,
         pass: search.p95 <= 10,
       },
       {
-        figure: `server "list" throughput, 32 connections (${on})`,
-        target: "≥ 1,000 req/s",
+        figure: `${throughputFigure.name} (${on})`,
+        target: throughputFigure.target,
         measured: `${Math.round(throughput.perSecond)} req/s${failures}`,
         pass: throughput.perSecond >= 1000 && throughput.failed === 0,
       },

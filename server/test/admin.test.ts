@@ -9,6 +9,8 @@ import { runAdmin } from "../src/admin/main.js";
 import { NOT_SIGNED_IN } from "../src/http/auth.js";
 import {
   DEMO_PASSWORD,
+  databaseSettingsOf,
+  ENGINE,
   employeeForm,
   file,
   JPEG,
@@ -26,7 +28,12 @@ interface Run {
 }
 
 /** Runs one admin command on the data folder, feeding `input` as standard input. */
-async function admin(dataDir: string, args: string[], input = ""): Promise<Run> {
+async function admin(
+  dataDir: string,
+  args: string[],
+  input = "",
+  env: Record<string, string> = {},
+): Promise<Run> {
   const stdout = new PassThrough();
   const stderr = new PassThrough();
   let out = "";
@@ -37,7 +44,8 @@ async function admin(dataDir: string, args: string[], input = ""): Promise<Run> 
     stdin: Readable.from([input]),
     stdout,
     stderr,
-    env: {},
+    // The database of the server on that folder, when it is not the folder's own SQLite file.
+    env: { ...databaseSettingsOf(dataDir), ...env },
   });
   return { status, out, err };
 }
@@ -255,6 +263,16 @@ describe("the admin command", () => {
       expect(await use(other)).toBe("error");
       expect((await admin(server.dataDir, ["sign-ins", "list"])).out).toBe("");
     });
+
+    it("leaves out of the list sign-ins that have ended by age", async () => {
+      const session = await server.signIn("12");
+      const id = async (env: Record<string, string>) =>
+        (await admin(server.dataDir, ["sign-ins", "list", "--warehouse", "12"], "", env)).out;
+      expect(await id({})).toContain("\t12\t");
+      // A lifetime of about a millisecond: every sign-in has ended.
+      expect(await id({ HR_API_KEY_MAX_DAYS: "0.00000001" })).toBe("");
+      await server.post("login.php", { action: "logout", key: session.key });
+    });
   });
 
   describe("employees", () => {
@@ -446,7 +464,8 @@ describe("the admin command", () => {
   });
 });
 
-describe("backup and restore", () => {
+// On PostgreSQL the database server's own tools back up the database.
+describe.skipIf(ENGINE === "postgres")("backup and restore", () => {
   it("takes a consistent backup while registrations go on, and restores it into an empty folder", async () => {
     const server = await startServer();
     try {

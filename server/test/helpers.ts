@@ -56,6 +56,13 @@ export interface StartOptions {
   logger?: BuildOptions["logger"];
 }
 
+const databasesByFolder = new Map<string, Record<string, string>>();
+
+/** The settings that point at the database of the test server on a data folder. */
+export function databaseSettingsOf(dataDir: string): Record<string, string> {
+  return databasesByFolder.get(dataDir) ?? {};
+}
+
 /** The engine this run of the suite tests: SQLite, or PostgreSQL when the run is set up for it. */
 export const ENGINE = process.env.HR_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 
@@ -84,6 +91,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     await seedDemo(app.storage, app.uploads, dataDir, DEMO_PASSWORD);
   }
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  const databaseSettings: Record<string, string> = config.databaseUrl
+    ? { HR_API_DATABASE_URL: config.databaseUrl }
+    : {};
+  databasesByFolder.set(dataDir, databaseSettings);
 
   const post = (script: string, fields: Fields) => postForm(`${url}/api/hr/${script}`, fields);
   const rows = (sql: string, ...params: unknown[]) => app.storage.inspect(sql, params);
@@ -91,7 +102,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     app,
     url,
     dataDir,
-    databaseSettings: config.databaseUrl ? { HR_API_DATABASE_URL: config.databaseUrl } : {},
+    databaseSettings,
     uploadsDir: app.uploads.dir,
     post,
     rows,

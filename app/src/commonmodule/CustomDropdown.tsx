@@ -9,7 +9,6 @@ import MenuItem from "@mui/material/MenuItem";
 import MenuList from "@mui/material/MenuList";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
-import TextField from "@mui/material/TextField";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { forwardRef, type KeyboardEvent, useId, useRef, useState } from "react";
@@ -241,18 +240,15 @@ export const CustomDropdown = observer(function CustomDropdown({
         }}
       >
         <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
-          <TextField
+          <OutlinedInput
             fullWidth
             placeholder="Search..."
             value={searchController.text}
             onChange={(e) => {
               searchController.text = e.target.value;
             }}
-            slotProps={{ htmlInput: { "aria-label": "Search...", enterKeyHint: "search" } }}
-            sx={{
-              "& .MuiInputBase-root": { minHeight: 48 },
-              "& .MuiInputBase-input": { py: 1, fontSize: "0.875rem" },
-            }}
+            inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
+            sx={{ minHeight: 48, "& .MuiInputBase-input": { py: 1, fontSize: "0.875rem" } }}
           />
         </Box>
         <MenuList dense={false} aria-label={labelText ?? hintText} sx={{ pt: 0 }}>

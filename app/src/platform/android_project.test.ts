@@ -10,6 +10,7 @@ import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
 import viteConfig from "../../vite.config.ts";
+import { APP_BAR_COLOR } from "../widgets/all_widget/colors";
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const repoDir = join(appDir, "..");
@@ -240,6 +241,29 @@ describe("the Android project", () => {
     expect(read(join(resDir, "values", "ic_launcher_background.xml"))).toContain(
       `<color name="splash_background">${capacitorConfig.plugins?.SplashScreen?.backgroundColor}</color>`,
     );
+  });
+
+  it("keeps the status bar's icons dark over the light app bar, in the system's dark mode too", () => {
+    // Relative luminance of the app bar: dark icons need a light background under them.
+    const channel = (hex: string) => {
+      const c = Number.parseInt(hex, 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const [r, g, b] = [1, 3, 5].map((i) => channel(APP_BAR_COLOR.slice(i, i + 2)));
+    expect(0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)).toBeGreaterThan(0.5);
+    // Edge to edge, the page pads itself by the insets; the bars' content stays dark.
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({
+      style: "LIGHT",
+      insetsHandling: "css",
+    });
+    // The window behind the page is light whatever the system's mode.
+    const styles = read(join(resDir, "values", "styles.xml"));
+    const noActionBar = styles.match(
+      /<style name="AppTheme\.NoActionBar"[^>]*>[\s\S]*?<\/style>/,
+    )?.[0];
+    expect(noActionBar).toContain('parent="Theme.AppCompat.Light.NoActionBar"');
+    expect(noActionBar).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(styles).not.toContain("DayNight");
   });
 
   it("takes its version code from the one version file, as the web build's build number does", () => {

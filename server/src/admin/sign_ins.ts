@@ -1,3 +1,4 @@
+import { hasExpired } from "../http/auth.js";
 import { AdminRefusal, id, optionalText, type VerbGroup } from "./io.js";
 
 /** A sign-in is named by the start of its key's digest: enough to pick it, useless to sign in. */
@@ -15,8 +16,11 @@ export const signInVerbs: VerbGroup = {
     list: async (admin, options) => {
       const only = options.warehouse === undefined ? undefined : id(options, "warehouse");
       const storage = await admin.storage();
+      const lifetime = { idleMs: admin.config.keyIdleMs, maxMs: admin.config.keyMaxMs };
       for (const session of await storage.sessions.list()) {
         if (only !== undefined && session.warehouseId !== only) continue;
+        // Ended by age, only not yet cleared away: not a live sign-in.
+        if (hasExpired(session, admin.now(), lifetime)) continue;
         admin.say(
           [
             session.keyHash.slice(0, ID_LENGTH),

@@ -14,13 +14,6 @@ import {
   type RouteEntry,
   navigator as rootNavigator,
 } from "../../framework/navigator";
-import {
-  ERROR_SNACKBAR_MS,
-  type NoticeCenter,
-  noticeCenter,
-  PLAIN_SNACKBAR_MS,
-  TOAST_LONG_MS,
-} from "./notices";
 
 export const PROGRESS_ROUTE = "progress";
 export const MESSAGE_ROUTE = "message";
@@ -116,22 +109,9 @@ export function hideProgressBar(nav: AppNavigator = rootNavigator): void {
   if (nav.top()?.type === PROGRESS_ROUTE) nav.back();
 }
 
-export function showErrorSnackbar(message: string, center: NoticeCenter = noticeCenter): void {
-  center.show("error", message, ERROR_SNACKBAR_MS);
-}
-
-/** The toolkit's standard snackbar: text only, at the bottom. */
-export function showSnackbar(
-  message: string,
-  duration: number = PLAIN_SNACKBAR_MS,
-  center: NoticeCenter = noticeCenter,
-): void {
-  center.show("plain", message, duration);
-}
-
-export function toastError(message: string, center: NoticeCenter = noticeCenter): void {
-  center.show("toast", message, TOAST_LONG_MS);
-}
+// The snackbars and the toast live with their host, off the dialogs' code, so the
+// first screens can tell the user something without loading any dialog.
+export { showErrorSnackbar, showSnackbar, toastError } from "./notices";
 
 function MessageDialog({
   message,

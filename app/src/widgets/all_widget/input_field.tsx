@@ -1,4 +1,7 @@
-import TextField from "@mui/material/TextField";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import { computed, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
@@ -7,6 +10,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
 } from "react";
@@ -223,22 +227,32 @@ export const InputField = observer(function InputField({
       onTap();
     }
   };
+  // The outlined field built from its parts: TextField would bring the select
+  // and every other input variant into the sign-in screen's code.
+  const id = useId();
+  const helperId = `${id}-helper-text`;
   return (
-    <TextField
+    <FormControl
       fullWidth
       variant="outlined"
-      label={label}
-      placeholder={hint || undefined}
-      value={controller.text}
-      onChange={(e) => {
-        if (!readOnly) controller.text = e.target.value;
-      }}
-      onClick={onTap}
       error={message !== undefined}
-      helperText={message}
-      type={keyboard.type}
-      slotProps={{
-        htmlInput: {
+      sx={{ "& .MuiOutlinedInput-root": { bgcolor: "mx.field" } }}
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        placeholder={hint || undefined}
+        value={controller.text}
+        onChange={(e) => {
+          if (!readOnly) controller.text = e.target.value;
+        }}
+        onClick={onTap}
+        type={keyboard.type}
+        aria-describedby={message !== undefined ? helperId : undefined}
+        inputProps={{
           ...formFieldAttributes,
           readOnly,
           inputMode: keyboard.inputMode,
@@ -248,12 +262,10 @@ export const InputField = observer(function InputField({
           spellCheck: keyboard.spellCheck,
           onKeyDown,
           style: readOnly && onTap ? { cursor: "pointer" } : undefined,
-        },
-      }}
-      sx={{
-        "& .MuiOutlinedInput-root": { bgcolor: "mx.field" },
-      }}
-    />
+        }}
+      />
+      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
+    </FormControl>
   );
 });
 

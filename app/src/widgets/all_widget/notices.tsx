@@ -63,6 +63,23 @@ export class NoticeCenter {
 
 export const noticeCenter = new NoticeCenter();
 
+export function showErrorSnackbar(message: string, center: NoticeCenter = noticeCenter): void {
+  center.show("error", message, ERROR_SNACKBAR_MS);
+}
+
+/** The toolkit's standard snackbar: text only, at the bottom. */
+export function showSnackbar(
+  message: string,
+  duration: number = PLAIN_SNACKBAR_MS,
+  center: NoticeCenter = noticeCenter,
+): void {
+  center.show("plain", message, duration);
+}
+
+export function toastError(message: string, center: NoticeCenter = noticeCenter): void {
+  center.show("toast", message, TOAST_LONG_MS);
+}
+
 // The ease-out-circular curve.
 const EASE_OUT_CIRC = "cubic-bezier(0.075, 0.82, 0.165, 1)";
 const slideDown = keyframes`from { transform: translateY(-120%); opacity: 0 } to { transform: none; opacity: 1 }`;

@@ -23,10 +23,30 @@ const countAll = prepare<[number], { total: number }>(
 const countFound = prepare<[number, string], { total: number }>(
   `SELECT count(*)::integer AS total FROM employees e WHERE e.warehouse_id = $1 AND ${MATCHES}`,
 );
-// Ordered by the (warehouse, folded name, id) index: a page reads the entries up to it only.
-const pageAll = prepare<[number, number, number], EmployeeListRow>(
-  `${ROW} WHERE e.warehouse_id = $1 ORDER BY e.name_folded, e.id LIMIT $2 OFFSET $3`,
+type CountedRow = EmployeeListRow & { total: number };
+// Ordered by the (warehouse, folded name, id) index: a page reads the entries up to it only. The
+// count comes with each row, saving a round trip.
+const pageAll = prepare<[number, number, number], CountedRow>(
+  `SELECT (SELECT total FROM employee_counts WHERE warehouse_id = $1) AS total,
+     e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
+   WHERE e.warehouse_id = $1 ORDER BY e.name_folded, e.id LIMIT $2 OFFSET $3`,
 );
+/** Searches long enough for the trigram indexes: the matches, counted and sorted in one pass. */
+const pageMatched = prepare<[number, string, number, number], CountedRow>(
+  `WITH page AS (
+     SELECT m.id, m.name_folded, count(*) OVER () AS total
+     FROM employee_matches($1, $2) m
+     ORDER BY m.name_folded COLLATE "C", m.id LIMIT $3 OFFSET $4)
+   SELECT page.total::integer AS total, e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+   ORDER BY page.name_folded COLLATE "C", page.id`,
+);
+const countMatched = prepare<[number, string], { total: number }>(
+  "SELECT count(*)::integer AS total FROM employee_matches($1, $2)",
+);
+/** The trigram indexes serve searches of three characters or more. */
+const TRIGRAM = 3;
 const pageFound = prepare<[number, string, number, number], EmployeeListRow>(
   `${ROW} WHERE e.warehouse_id = $1 AND ${MATCHES}
    ORDER BY e.name_folded, e.id LIMIT $3 OFFSET $4`,
@@ -86,6 +106,10 @@ const swapImage = Object.fromEntries(
   ]),
 ) as Record<ImageColumn, ReturnType<typeof prepare<[string, number], { previous: string | null }>>>;
 
+function listed({ id, name, gender, mobile_no }: CountedRow): EmployeeListRow {
+  return { id, name, gender, mobile_no };
+}
+
 /** A LIKE pattern for any part of the text: its own `%`, `_` and `\\` taken literally. */
 function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
@@ -112,16 +136,42 @@ function stored(warehouseId: number, values: EmployeeValues): Stored {
 }
 
 export class PostgresEmployees implements EmployeeRepository {
-  constructor(private readonly db: Queryable) {}
+  /**
+   * Inside a transaction, a refused write must not end the transaction (PostgreSQL refuses every
+   * later statement of a transaction after an error): each write gets a savepoint of its own.
+   */
+  constructor(
+    private readonly db: Queryable,
+    private readonly inTransaction = false,
+  ) {}
+
+  private async uniqueCode<T>(write: () => Promise<T>): Promise<T> {
+    if (!this.inTransaction) return uniqueCode(write);
+    await this.db.query({ text: "SAVEPOINT employee_write" });
+    try {
+      const result = await uniqueCode(write);
+      await this.db.query({ text: "RELEASE SAVEPOINT employee_write" });
+      return result;
+    } catch (error) {
+      await this.db.query({ text: "ROLLBACK TO SAVEPOINT employee_write" });
+      throw error;
+    }
+  }
 
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
     if (search === "") {
-      const total = (await countAll.get(this.db, warehouseId))?.total ?? 0;
-      const rows = total === 0 ? [] : await pageAll.all(this.db, warehouseId, limit, offset);
-      return { total, rows };
+      const rows = await pageAll.all(this.db, warehouseId, limit, offset);
+      if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
+      // A page past the last, or no employees: the count alone.
+      return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };
     }
     const pattern = containing(search);
+    if ([...search].length >= TRIGRAM) {
+      const rows = await pageMatched.all(this.db, warehouseId, pattern, limit, offset);
+      if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
+      return { total: (await countMatched.get(this.db, warehouseId, pattern))?.total ?? 0, rows };
+    }
     const total = (await countFound.get(this.db, warehouseId, pattern))?.total ?? 0;
     const rows =
       total === 0 ? [] : await pageFound.all(this.db, warehouseId, pattern, limit, offset);
@@ -137,7 +187,7 @@ export class PostgresEmployees implements EmployeeRepository {
   }
 
   async add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number> {
-    const row = await uniqueCode(() =>
+    const row = await this.uniqueCode(() =>
       insert.get(
         this.db,
         ...stored(warehouseId, values),
@@ -150,7 +200,7 @@ export class PostgresEmployees implements EmployeeRepository {
   }
 
   async update(warehouseId: number, id: number, values: EmployeeValues): Promise<void> {
-    await uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
+    await this.uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
   }
 
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {

@@ -155,4 +155,18 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX report_windows_by_age ON report_windows (started_at);
   `,
+  // Searches of three characters or more find their matches through the trigram indexes. The
+  // planner, which underrates the cost of LIKE on every row, would rather read the whole
+  // warehouse; this function is its only way to the matches, and has no other.
+  `
+  CREATE FUNCTION employee_matches(warehouse integer, pattern text)
+    RETURNS TABLE (id integer, name_folded text)
+    LANGUAGE sql STABLE
+    SET enable_seqscan = off
+    SET enable_indexscan = off
+  AS $$
+    SELECT e.id, e.name_folded FROM employees e
+    WHERE e.warehouse_id = warehouse AND (e.name_folded LIKE pattern OR e.phone LIKE pattern)
+  $$;
+  `,
 ];

@@ -45,7 +45,7 @@ export class PostgresStorage implements Storage {
     this.warehouses = new PostgresWarehouses(db);
     this.sessions = new PostgresSessions(db);
     this.lookups = new PostgresLookups(db);
-    this.employees = new PostgresEmployees(db);
+    this.employees = new PostgresEmployees(db, db !== pool);
     this.salaries = new PostgresSalaries(db);
     this.orders = new PostgresOrders(db);
     this.errorLogs = new PostgresErrorLogs(db);

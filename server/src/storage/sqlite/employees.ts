@@ -39,10 +39,10 @@ const MATCHED = `FROM employees_search s CROSS JOIN employees e ON e.id = s.rowi
 
 export class SqliteEmployees implements EmployeeRepository {
   private readonly countAll;
-  private readonly countIndexed;
+  private readonly matchedIds;
+  private readonly rowsOf;
   private readonly countScanned;
   private readonly pageAll;
-  private readonly pageIndexed;
   private readonly pageScanned;
   private readonly byId;
   private readonly present;
@@ -54,8 +54,15 @@ export class SqliteEmployees implements EmployeeRepository {
     this.countAll = db.prepare<Listed, { total: number }>(
       "SELECT total FROM employee_counts WHERE warehouse_id = @warehouseId",
     );
-    this.countIndexed = db.prepare<Listed, { total: number }>(
-      `SELECT count(*) AS total ${MATCHED}`,
+    // Every match's id in list order, in one pass: its length is the count, a slice the page.
+    this.matchedIds = db
+      .prepare<Listed, number>(`SELECT e.id ${MATCHED} ORDER BY e.name_folded, e.id`)
+      .pluck();
+    this.rowsOf = db.prepare<{ ids: string }, EmployeeListRow>(
+      `SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+       FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
+       WHERE e.id IN (SELECT value FROM json_each(@ids))
+       ORDER BY e.name_folded, e.id`,
     );
     this.countScanned = db.prepare<Listed, { total: number }>(
       `SELECT count(*) AS total FROM employees e
@@ -66,7 +73,6 @@ export class SqliteEmployees implements EmployeeRepository {
     this.pageAll = db.prepare<Paged, EmployeeListRow>(
       pageOf("SELECT e.id FROM employees e WHERE e.warehouse_id = @warehouseId"),
     );
-    this.pageIndexed = db.prepare<Paged, EmployeeListRow>(pageOf(`SELECT e.id ${MATCHED}`));
     this.pageScanned = db.prepare<Paged, EmployeeListRow>(
       pageOf(`SELECT e.id FROM employees e
         WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`),
@@ -124,14 +130,17 @@ export class SqliteEmployees implements EmployeeRepository {
 
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
+    if (search !== "" && [...search].length >= TRIGRAM) {
+      // One quoted phrase: every character of the search is taken literally.
+      const ids = this.matchedIds.all({ warehouseId, search: `"${search.replaceAll('"', '""')}"` });
+      const page = ids.slice(offset, offset + limit);
+      const rows = page.length === 0 ? [] : this.rowsOf.all({ ids: JSON.stringify(page) });
+      return { total: ids.length, rows };
+    }
     let counted = this.countAll;
     let paged = this.pageAll;
-    let term = search;
-    if (search !== "" && [...search].length >= TRIGRAM) {
-      [counted, paged] = [this.countIndexed, this.pageIndexed];
-      // One quoted phrase: every character of the search is taken literally.
-      term = `"${search.replaceAll('"', '""')}"`;
-    } else if (search !== "") {
+    const term = search;
+    if (search !== "") {
       [counted, paged] = [this.countScanned, this.pageScanned];
     }
     const total = counted.get({ warehouseId, search: term })?.total ?? 0;
