@@ -238,7 +238,9 @@ export const InputField = observer(function InputField({
       error={message !== undefined}
       sx={{ "& .MuiOutlinedInput-root": { bgcolor: "mx.field" } }}
     >
-      <InputLabel htmlFor={id} id={`${id}-label`}>
+      {/* Taps go through the label to the field: with large text the label covers the
+          middle of the field, and a tap that ends on it would miss a date field's picker. */}
+      <InputLabel htmlFor={id} id={`${id}-label`} sx={{ pointerEvents: "none" }}>
         {label}
       </InputLabel>
       <OutlinedInput
