@@ -14,7 +14,7 @@ export default defineConfig((env) =>
             name: "logic",
             environment: "node",
             include: ["src/**/*.test.ts"],
-            setupFiles: ["./test/setup-node.ts"],
+            setupFiles: ["./test/setup-node.ts", "./test/mobx_strict.ts"],
           },
         },
         {
@@ -23,7 +23,7 @@ export default defineConfig((env) =>
             name: "components",
             environment: "jsdom",
             include: ["src/**/*.test.tsx"],
-            setupFiles: ["./test/setup-dom.ts"],
+            setupFiles: ["./test/setup-dom.ts", "./test/mobx_strict.ts"],
           },
         },
       ],

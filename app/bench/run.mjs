@@ -102,20 +102,39 @@ function jsFiles(dir) {
     .map((f) => ({ url: `/assets/${f}`, gz: gzipSize(join(dir, "assets", f)) }));
 }
 
+/**
+ * The JS files whose fetch started before the sign-in screen was first painted.
+ * The page itself notes that moment (the frame after the screen's heading is
+ * in the document), so polling from outside adds nothing.
+ */
 async function jsUntilSignIn(browser, origin, sizes) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const fetched = new Set();
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (sizes.has(path)) fetched.add(path);
+  await page.addInitScript(() => {
+    const seen = () => [...document.querySelectorAll("h1")].some((h) => h.textContent === "Login");
+    const watcher = new MutationObserver(() => {
+      if (!seen()) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => {
+        globalThis.__signInShownAt = performance.now();
+      });
+    });
+    watcher.observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${origin}/`);
   await page
     .getByRole("heading", { level: 1, name: "Login", exact: true })
     .waitFor({ timeout: 30_000 });
-  const shown = [...fetched];
+  await page.waitForFunction(() => globalThis.__signInShownAt !== undefined);
+  const started = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime <= globalThis.__signInShownAt)
+      .map((entry) => new URL(entry.name).pathname),
+  );
   await context.close();
+  const shown = [...new Set(started)].filter((path) => sizes.has(path));
+  // The entry script is fetched by the page's own HTML and counted like any other.
   const total = shown.reduce((sum, path) => sum + sizes.get(path), 0);
   progress(
     `  fetched until sign-in: ${shown.map((p) => `${p.slice(8)} ${kib(sizes.get(p))}`).join(", ")}`,

@@ -1,5 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The system provider is what Material UI's own provider uses for a theme without
+// CSS variables; taking it directly leaves the CSS-variables provider out of the first load.
+import { ThemeProvider } from "@mui/system";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
 import { log } from "./framework/log";

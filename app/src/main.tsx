@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { DependencyInjection } from "./dependency_injection";
 import { registerFonts } from "./fonts";
@@ -14,7 +15,11 @@ async function main(): Promise<void> {
   DependencyInjection.init();
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 void main();

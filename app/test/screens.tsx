@@ -3,6 +3,7 @@
 // notices, as the shell draws them.
 import { render } from "@testing-library/react";
 import { setupServer } from "msw/node";
+import { StrictMode } from "react";
 import { afterAll, beforeAll } from "vitest";
 import { log } from "../src/framework/log";
 import { NavigatorHost } from "../src/framework/NavigatorHost";
@@ -38,14 +39,18 @@ export async function freshApp(stored: Record<string, unknown> = { app_info_logi
   });
 }
 
-/** Opens the routes in order on the app's navigator and draws it with the notices above. */
+/**
+ * Opens the routes in order on the app's navigator and draws it with the
+ * notices above, in StrictMode as the app runs: a screen whose first display
+ * ran twice would call the HR API twice.
+ */
 export function showRoutes(...routes: NamedRoute[]) {
   navigator.setRoutes(routes);
   for (const route of routes) void navigator.open(route.name);
   return render(
-    <>
+    <StrictMode>
       <NavigatorHost nav={navigator} />
       <NoticeHost />
-    </>,
+    </StrictMode>,
   );
 }

@@ -1,5 +1,6 @@
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { shot, title } from "../support/app";
+import { errorSnackbar, shot, title, toast } from "../support/app";
 import {
   drawnPicture,
   fillAddForm,
@@ -15,6 +16,8 @@ import {
   uniqueSuffix,
   WAREHOUSE,
 } from "../support/employee_form";
+
+const BUILT_APP = new URL("../../app/dist/", import.meta.url);
 
 async function submitUntilAsked(page: Page) {
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
@@ -212,4 +215,67 @@ test("five lookups loading dim the add screen once, under one visible spinner", 
   release();
   await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
   await expect(page.getByRole("combobox", { name: "Select Gender" })).toBeVisible();
+});
+
+test("started without a connection, the splash goes on once the connection comes back", async ({
+  page,
+  context,
+}) => {
+  // The app's files come from the build, as on the phone they come from the
+  // package, so that only the HR API is cut off by the browser's real offline
+  // emulation. Its script waits until the connection is gone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let requested = () => {};
+  const asked = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
+  await page.route("**/assets/**", async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (/^\/assets\/main-[^/]*\.js$/.test(path)) {
+      requested();
+      await held;
+    }
+    await route.fulfill({ path: fileURLToPath(new URL(`.${path}`, BUILT_APP)) });
+  });
+  const opened = page.goto("/");
+  await asked;
+  await context.setOffline(true);
+  release();
+  await opened;
+  await expect(toast(page)).toHaveText("No Internet Connection");
+  await expect(title(page, "Login")).toBeHidden();
+  await context.setOffline(false);
+  await expect(title(page, "Login")).toBeVisible({ timeout: 15_000 });
+});
+
+test("a list that fails to load says so, and a pull to refresh loads it", async ({ page }) => {
+  await signedInAtWarehouse(page);
+  await page.route("**/api/hr/employee.php", (route) => route.abort("internetdisconnected"));
+  const reported = page.waitForRequest((r) => r.url().endsWith("/api/hr/log.php"));
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await expect(title(page, "Employee List")).toBeVisible();
+  await expect(errorSnackbar(page)).toContainText("Oops! Something went wrong...");
+  expect((await reported).postData()).toContain("list");
+  await expect(page.getByTestId("employee-row")).toHaveCount(0);
+  await shot(page, "employee-list-failed");
+
+  await page.unroute("**/api/hr/employee.php");
+  const list = page.locator("[data-refresh-state]");
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list body is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + dy }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect(page.getByTestId("employee-row").first()).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { shot, signedIn, title, toast } from "../support/app";
+import { openSignIn, shot, signedIn, title, toast } from "../support/app";
 
 const SALARY_CODE = /\/assets\/add_salary-[^/]*\.js$/;
 
@@ -63,5 +63,29 @@ test.describe("screens fetched ahead", () => {
     blocked = false;
     await addSalaryFromRow(page, 1);
     await expect(title(page, `${name} Add Salary`)).toBeVisible();
+  });
+
+  test("the sign-in dropdown's menu comes after the screen; if it cannot, the user is told and can try again", async ({
+    page,
+  }) => {
+    const MENU_CODE = /\/assets\/CustomDropdownMenu-[^/]*\.js$/;
+    const menuFetches: string[] = [];
+    page.on("request", (r) => {
+      if (MENU_CODE.test(r.url())) menuFetches.push(r.url());
+    });
+    let blocked = true;
+    await page.route(MENU_CODE, (route) => (blocked ? route.abort() : route.continue()));
+    await openSignIn(page);
+    const dropdown = page.getByRole("combobox", { name: "Select Warehouse" });
+    await expect.poll(() => menuFetches.length).toBeGreaterThan(0);
+    await dropdown.click();
+    await expect(toast(page)).toHaveText("No Internet Connection");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(dropdown).toHaveAttribute("aria-expanded", "false");
+
+    blocked = false;
+    await dropdown.click();
+    await page.getByRole("menuitem", { name: "L003" }).click();
+    await expect(dropdown).toHaveValue("L003");
   });
 });

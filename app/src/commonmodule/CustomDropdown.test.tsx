@@ -134,6 +134,26 @@ describe("CustomDropdown", () => {
     expect(searchController.text).toBe("");
   });
 
+  it("keeps what is typed in the open menu when the screen redraws with a new controller", async () => {
+    const { user, rerender } = setup();
+    await user.click(field());
+    await user.type(screen.getByRole("textbox", { name: "Search..." }), "human");
+    // The form redraws (a list arrived) and hands a new, empty controller, as it does each time.
+    rerender(
+      <Form formKey={new FormKey()}>
+        <CustomDropdown
+          items={DEPARTMENTS}
+          hintText="Select Department"
+          searchController={new TextEditingController()}
+          validator={() => undefined}
+          onChanged={() => {}}
+        />
+      </Form>,
+    );
+    expect(screen.getByRole("textbox", { name: "Search..." })).toHaveValue("human");
+    expect(menuNames()).toEqual(["Human Resources"]);
+  });
+
   it("shows an initial value once its entry arrives, without reporting it", async () => {
     const items = observable.array<DropdownItem>([], { deep: false });
     const { user, formKey, validator, onChanged } = setup({ items, initialValue: "L008" });

@@ -1,17 +1,13 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import Box from "@mui/material/Box";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
-import MenuList from "@mui/material/MenuList";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import Popover from "@mui/material/Popover";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { forwardRef, type KeyboardEvent, useId, useRef, useState } from "react";
+import { forwardRef, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import {
   formFieldAttributes,
@@ -19,6 +15,7 @@ import {
   useFormFieldMessage,
 } from "../widgets/all_widget/input_field";
 import { jsonText } from "../widgets/all_widget/json_text";
+import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
@@ -82,7 +79,58 @@ function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
   return typeof item.name === "string";
 }
 
-const MENU_MAX_HEIGHT = 320;
+type MenuCode = typeof import("./CustomDropdownMenu");
+let menuCode: MenuCode | undefined;
+let menuLoad: Promise<MenuCode> | undefined;
+
+/** Fetches the menu's code once; a failed fetch is tried again at the next call. */
+export function loadDropdownMenu(): Promise<MenuCode> {
+  menuLoad ??= import("./CustomDropdownMenu").then(
+    (code) => {
+      menuCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      menuLoad = undefined;
+      throw error;
+    },
+  );
+  return menuLoad;
+}
+
+/**
+ * The menu's code, or undefined until it has arrived. It is fetched once the
+ * page is idle after the field first shows, or at once when the menu is
+ * opened before; if it cannot be fetched the menu closes and the user is told.
+ */
+function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
+  const [code, setCode] = useState(menuCode);
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    const fetchCode = (reportFailure: boolean) =>
+      loadDropdownMenu().then(
+        (loaded) => live && setCode(loaded),
+        () => {
+          if (live && reportFailure) {
+            latestClose.current();
+            toastError("No Internet Connection");
+          }
+        },
+      );
+    if (open) void fetchCode(true);
+    else {
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+      idle(() => void fetchCode(false), { timeout: 3000 });
+    }
+    return () => {
+      live = false;
+    };
+  }, [open, code]);
+  return code;
+}
 
 const SHOWN_TEXT = "mx-dropdown-text";
 
@@ -148,8 +196,17 @@ export const CustomDropdown = observer(function CustomDropdown({
     id: initialValue === undefined ? undefined : idForName(items, initialValue),
   }));
   const selectedName = selection?.name ?? own.name;
-  const anchor = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  // The open menu keeps the search controller it opened with: a screen may hand
+  // a new, empty one on every redraw, and a redraw (a list arriving) must not
+  // wipe what the user is typing.
+  const [menu, setMenu] = useState<{ search: TextEditingController; width?: number } | null>(null);
+  const open = menu !== null;
+  const search = menu?.search ?? searchController;
+  const menuCode = useMenuCode(open, close);
+  // Once drawn, the menu stays mounted so that it can play its closing transition.
+  const [menuShown, setMenuShown] = useState(false);
+  if (menuCode && open && !menuShown) setMenuShown(true);
   const message = useFormFieldMessage(() => validator(selectedName ?? ""));
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
@@ -159,10 +216,10 @@ export const CustomDropdown = observer(function CustomDropdown({
     selectedName === undefined ? undefined : named.find((item) => item.name === selectedName);
   const shownText = shownEntry?.name ?? "";
 
-  const close = () => {
-    setOpen(false);
-    searchController.clear();
-  };
+  function close() {
+    search.clear();
+    setMenu(null);
+  }
   const pick = (name: string) => {
     const id = idForName(items, name);
     if (selection) selection.set(name, id);
@@ -173,7 +230,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen) setOpen(true);
+    if (canOpen && !open) setMenu({ search: searchController, width: anchor?.offsetWidth });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -182,7 +239,7 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, searchController.text).filter(hasName);
+  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
       {labelText !== undefined && (
@@ -191,7 +248,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         </InputLabel>
       )}
       <OutlinedInput
-        ref={anchor}
+        ref={setAnchor}
         readOnly
         inputComponent={WrappingInput}
         notched={labelText !== undefined}
@@ -223,49 +280,19 @@ export const CustomDropdown = observer(function CustomDropdown({
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
-      <Popover
-        open={open && canOpen}
-        anchorEl={anchor.current}
-        onClose={close}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: "left" }}
-        slotProps={{
-          // The popup holds a search box and the list: a small dialog of its own,
-          // named after the field it fills.
-          paper: {
-            role: "dialog",
-            "aria-label": labelText ?? hintText,
-            sx: { width: anchor.current?.offsetWidth, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
-          },
-        }}
-      >
-        <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
-          <OutlinedInput
-            fullWidth
-            placeholder="Search..."
-            value={searchController.text}
-            onChange={(e) => {
-              searchController.text = e.target.value;
-            }}
-            inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
-            sx={{ minHeight: 48, "& .MuiInputBase-input": { py: 1, fontSize: "0.875rem" } }}
-          />
-        </Box>
-        <MenuList dense={false} aria-label={labelText ?? hintText} sx={{ pt: 0 }}>
-          {visible.map((item, index) => (
-            <MenuItem
-              // Names may repeat, so the position tells the rows apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from the filtered list
-              key={index}
-              selected={item.name === selectedName}
-              sx={{ minHeight: 48, whiteSpace: "normal" }}
-              onClick={() => pick(item.name)}
-            >
-              {item.name}
-            </MenuItem>
-          ))}
-        </MenuList>
-      </Popover>
+      {menuCode && (menuShown || open) && (
+        <menuCode.DropdownMenu
+          open={open && canOpen}
+          anchor={anchor}
+          width={menu?.width}
+          onClose={close}
+          searchController={search}
+          names={visible.map((item) => item.name)}
+          selectedName={selectedName}
+          label={labelText ?? hintText}
+          onPick={pick}
+        />
+      )}
     </FormControl>
   );
 });

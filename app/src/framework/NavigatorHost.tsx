@@ -1,15 +1,8 @@
 import { observer } from "mobx-react-lite";
-import {
-  createContext,
-  type RefObject,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { type AppNavigator, type RouteEntry, navigator as rootNavigator } from "./navigator";
+import { useLatest } from "./use_latest";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const NavigatorContext = createContext<AppNavigator>(rootNavigator);
@@ -25,8 +18,7 @@ export function useNavigator(): AppNavigator {
 /** The calling screen intercepts the system back action while it is mounted. */
 export function useBackHandler(handler: () => void): void {
   const entry = useRouteEntry();
-  const latest = useRef(handler);
-  latest.current = handler;
+  const latest = useLatest(handler);
   useEffect(() => {
     if (!entry) return;
     const fn = () => latest.current();
@@ -35,7 +27,7 @@ export function useBackHandler(handler: () => void): void {
       const i = entry.backHandlers.indexOf(fn);
       if (i >= 0) entry.backHandlers.splice(i, 1);
     };
-  }, [entry]);
+  }, [entry, latest]);
 }
 
 /**
@@ -44,12 +36,11 @@ export function useBackHandler(handler: () => void): void {
  */
 export function usePopupBack(open: boolean, close: () => void): void {
   const nav = useNavigator();
-  const latest = useRef(close);
-  latest.current = close;
+  const latest = useLatest(close);
   useEffect(() => {
     if (!open) return;
     return nav.openPopup(() => latest.current());
-  }, [open, nav]);
+  }, [open, nav, latest]);
 }
 
 const SCROLL_KEY = "mxScrollTop";
@@ -79,7 +70,7 @@ function ScreenSlot({
 }: {
   entry: RouteEntry;
   visible: boolean;
-  host: RefObject<HTMLDivElement | null>;
+  host: HTMLDivElement;
 }) {
   const [container] = useState(() => {
     const div = document.createElement("div");
@@ -98,10 +89,8 @@ function ScreenSlot({
   // back when the screen comes back on top.
   const focused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const parent = host.current;
-    if (!parent) return;
     if (visible) {
-      if (container.parentNode !== parent) parent.appendChild(container);
+      if (container.parentNode !== host) host.appendChild(container);
       restoreScroll(container);
       const last = focused.current;
       focused.current = null;
@@ -129,10 +118,8 @@ export const NavigatorHost = observer(function NavigatorHost({
 }: {
   nav?: AppNavigator;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const [, setMounted] = useState(false);
-  // The screens attach to the host element, which exists only after the first commit.
-  useLayoutEffect(() => setMounted(true), []);
+  // The screens attach to the host element, which exists only once it is committed.
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
   const stack = nav.stack;
   let topScreen = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -143,8 +130,8 @@ export const NavigatorHost = observer(function NavigatorHost({
   }
   return (
     <NavigatorContext.Provider value={nav}>
-      <div ref={host} style={{ position: "fixed", inset: 0 }} />
-      {host.current &&
+      <div ref={setHost} style={{ position: "fixed", inset: 0 }} />
+      {host &&
         stack.map((entry, index) => {
           if (entry.kind === "dialog") {
             if (index < topScreen) return null;

@@ -29,12 +29,34 @@ describe("GetStorage", () => {
   });
 
   it("keeps the order of saves so the last write wins on the device", async () => {
-    const backend = memoryBackend(null);
-    await GetStorage.init("c", backend);
+    // A device whose first save is slow: what it holds is whatever landed last.
+    let onDevice = "";
+    let releaseFirst = () => {};
+    let calls = 0;
+    await GetStorage.init("c", {
+      load: async () => null,
+      save: (_name, text) => {
+        calls += 1;
+        if (calls > 1) {
+          onDevice = text;
+          return Promise.resolve();
+        }
+        return new Promise<void>((resolve) => {
+          releaseFirst = () => {
+            onDevice = text;
+            resolve();
+          };
+        });
+      },
+    });
     const store = new GetStorage("c");
-    void store.write("", true);
-    await store.write("", false);
-    expect(JSON.parse(backend.saved.at(-1) ?? "{}")).toEqual({ "": false });
+    const first = store.write("", true);
+    const second = store.write("", false);
+    await Promise.resolve();
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(calls).toBe(2);
+    expect(JSON.parse(onDevice)).toEqual({ "": false });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import { useBackHandler } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import {
   appBar,
   Form,
@@ -14,12 +14,8 @@ import {
 import { DEFAULT_WAREHOUSE_NAME, LoginState } from "./login_state";
 
 export const Login = observer(function Login() {
-  const [state] = useState(() => new LoginState());
+  const state = useScreenState(() => new LoginState());
   const controller = state.controller;
-  useEffect(() => {
-    void state.onFirstShown();
-    return () => state.dispose();
-  }, [state]);
   useBackHandler(() => state.willPop());
   return (
     <>

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { Get } from "../../framework/registry";
 import { exitApp } from "../../platform/app_lifecycle";
@@ -40,7 +40,7 @@ export class LoginState {
     const { controller, owned } = obtainLoginController(deps.nav);
     this.controller = controller;
     this.ownsController = owned;
-    makeObservable(this, { selectedWarehouseId: observable });
+    makeObservable(this, { selectedWarehouseId: observable, onWarehouseChanged: action });
   }
 
   async onFirstShown(): Promise<void> {

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
+import { useScreenState } from "../../framework/screen_state";
 import { appBar, check, toastError } from "../../widgets/all_widget";
 import { obtainLoginController } from "./login_state";
 
@@ -13,10 +13,7 @@ class ProfileState {
 }
 
 export function Profile() {
-  const [state] = useState(() => new ProfileState());
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const _state = useScreenState(() => new ProfileState());
   return (
     <>
       {appBar("Profile")}

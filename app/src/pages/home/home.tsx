@@ -8,8 +8,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { appBar } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
@@ -64,15 +65,13 @@ function Tile({
 }
 
 export const HomePage = observer(function HomePage() {
-  const [state] = useState(() => new HomeState());
+  const state = useScreenState(() => new HomeState());
   useEffect(() => {
-    void state.onFirstShown();
     // Every screen is one tap or two away from here: their code is fetched now,
     // while the connection is known to work, rather than at the tap.
     state.nav.preloadAllWhenIdle();
   }, [state]);
   useBackHandler(() => state.willPop());
-  void state.renders;
   return (
     <>
       {appBar("MX HR", {

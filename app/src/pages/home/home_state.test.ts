@@ -81,17 +81,15 @@ describe("HomeState tiles", () => {
     expect(opened).toEqual(["/list_employee_screen"]);
   });
 
-  it("re-renders after the add screen closes with a result, not without one", async () => {
+  it("waits for the add screen and hands back what it closed with", async () => {
     const { state, nav } = await setup();
-    const before = state.renders;
     const withResult = state.updateData();
+    expect(nav.top()?.name).toBe("/add_employee");
     nav.back(true);
-    await withResult;
-    expect(state.renders).toBe(before + 1);
+    expect(await withResult).toBe(true);
     const without = state.updateData();
     nav.back();
-    await without;
-    expect(state.renders).toBe(before + 1);
+    expect(await without).toBeUndefined();
   });
 });
 

@@ -30,8 +30,6 @@ export class HomeState {
   addEmployeeHighlighted = false;
   listEmployeeHighlighted = false;
   selectedTile = "";
-  /** Bumped to re-render the dashboard. */
-  renders = 0;
   private readonly deps: HomeDeps;
 
   constructor(deps: Partial<HomeDeps> = {}) {
@@ -47,11 +45,9 @@ export class HomeState {
       addEmployeeHighlighted: observable,
       listEmployeeHighlighted: observable,
       selectedTile: observable,
-      renders: observable,
       setExpandAll: action,
       setHighlight: action,
       tapTile: action,
-      rerender: action,
       onConnection: action,
     });
   }
@@ -70,14 +66,9 @@ export class HomeState {
       if (this.deps.storage.hasData(StoreKeys.expandAll)) {
         this.expandAll = readFlag(this.deps.storage, StoreKeys.expandAll);
       }
-      this.rerender();
     } else {
       toastError("No Internet Connection");
     }
-  }
-
-  rerender(): void {
-    this.renders++;
   }
 
   setExpandAll(value: boolean): void {
@@ -103,10 +94,12 @@ export class HomeState {
     }, TILE_HIGHLIGHT_MS);
   }
 
-  async updateData(): Promise<unknown> {
-    const result = await this.deps.nav.open(RoutesFileName.addEmployee);
-    if (result !== null && result !== undefined) this.rerender();
-    return result;
+  /**
+   * The dashboard draws from observable state, so it redraws by itself when
+   * anything it shows changes; the registration's result needs nothing more.
+   */
+  updateData(): Promise<unknown> {
+    return this.deps.nav.open(RoutesFileName.addEmployee);
   }
 
   /** Two presses within a second end the app; the dashboard itself is never popped. */
@@ -126,7 +119,6 @@ export class HomeState {
 
   saveSetting(): void {
     void this.deps.storage.write(StoreKeys.expandAll, this.expandAll);
-    this.rerender();
   }
 
   /** Whatever the service answers, the user ends signed out on the sign-in screen. */

@@ -7,8 +7,9 @@ import { styled } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { BUTTON_FONT } from "../../fonts";
+import { useScreenState } from "../../framework/screen_state";
 import { jsonText } from "../../shared/records/json";
 import { appBar, loadMore, mxColors, noRecordFound } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
@@ -214,11 +215,8 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
 });
 
 export const ListEmployeeScreen = observer(function ListEmployeeScreen() {
-  const [state] = useState(() => new ListEmployeeState());
+  const state = useScreenState(() => new ListEmployeeState());
   const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
   return (
     <>
       {appBar("Employee List", {

@@ -286,6 +286,21 @@ describe("ListEmployeeState failures", () => {
     expect(field(await request(3), "page")).toBe("2");
   });
 
+  it.each([
+    ["no connection", () => HttpResponse.error()],
+    ["a 500", () => HttpResponse.json({ status: "error" }, { status: 500 })],
+  ])("%s on the first page: reported, told, and a refresh tries again", async (_name, failing) => {
+    const { state, nav } = await setup();
+    (await request(1)).reply(failing());
+    await vi.waitFor(() => expect(reports).toEqual([["employee.php", "list"]]));
+    expect(notices()).toEqual([["error", "Oops! Something went wrong...", 3000]]);
+    expect(nav.stack).toEqual([]);
+    expect(state.rows).toHaveLength(0);
+    await state._refresh();
+    await answer(state, 2, page(1, ["Asha"]));
+    expect(names(state)).toEqual(["Asha"]);
+  });
+
   it("without a connection loads nothing and never loads by scrolling, but refresh works", async () => {
     const { state } = await setup(false);
     expect(notices()).toEqual([["toast", "No Internet Connection", 3500]]);

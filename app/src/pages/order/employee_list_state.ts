@@ -16,6 +16,7 @@ import {
   isOk,
   OOPS,
   type SignedIn,
+  showErrorSnackbar,
   showSnackbar,
   TextEditingController,
   toastError,
@@ -79,7 +80,6 @@ export class ListEmployeeState {
       _refresh: action,
       callAPI: action,
       merge: action,
-      onFirstShown: action,
     });
   }
 
@@ -153,7 +153,11 @@ export class ListEmployeeState {
         if (current() && page === 1) showSnackbar(OOPS, 4000);
       },
       onFailure: (error) => {
-        if (current()) log.line(`Error: ${describeError(error)}`);
+        if (!current()) return;
+        log.line(`Error: ${describeError(error)}`);
+        // A first page that failed is not an empty list: without a word the
+        // user would take "no record found" for the truth and register again.
+        if (page === 1) showErrorSnackbar(OOPS);
       },
     });
   }

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { BUTTON_FONT } from "../../fonts";
+import { useScreenState } from "../../framework/screen_state";
 import { jsonText } from "../../shared/records/json";
 import { appBar, MyImageView, noRecordFound } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
@@ -95,10 +95,7 @@ const ImagePager = observer(function ImagePager({ state }: { state: OrderDetailS
 });
 
 export const OrderDetailScreen = observer(function OrderDetailScreen() {
-  const [state] = useState(() => new OrderDetailState());
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new OrderDetailState());
   const order = state.order;
   return (
     <>

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
@@ -72,12 +72,9 @@ const addLookupView = (name: LookupName, state: AddEmployeeState) => ({
 export const AddEmployee = observer(function AddEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
-  const [state] = useState(() => new AddEmployeeState({ nav, screen }));
+  const state = useScreenState(() => new AddEmployeeState({ nav, screen }));
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.addEmployee, state);
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
   return (
     <>
       {appBar("Add New Employee")}

@@ -3,9 +3,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   appBar,
@@ -138,13 +139,9 @@ const ProofCards = observer(function ProofCards({ state }: { state: EditEmployee
 export const EditEmployee = observer(function EditEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
-  const [state] = useState(() => new EditEmployeeState({ nav, screen }));
+  const state = useScreenState(() => new EditEmployeeState({ nav, screen }));
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.editEmployee, state);
-  useEffect(() => {
-    void state.onFirstShown();
-    return () => state.dispose();
-  }, [state]);
   const lookupView = (name: LookupName) => {
     const fixed = state.lookups[name].hintText;
     return { hintText: state.storedNames[name] ?? fixed, labelText: fixed };

@@ -323,6 +323,8 @@ describe("EditEmployeeState photo replacement", () => {
     expect(routes(nav)).toEqual(["/edit_employee", "message", "message"]);
     state.pickPhoto({ path: "/cache/second.jpg" }, "2");
     expect(state.idProofBack).toBe("/cache/second.jpg");
+    // That upload ends here, not in the next test.
+    await vi.waitFor(() => expect(state.uploading["2"]).toBe(false));
   });
 
   it("a cancelled pick uploads nothing", async () => {

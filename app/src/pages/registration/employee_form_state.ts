@@ -10,6 +10,7 @@ import {
   _displayText,
   _sendText,
   check,
+  dropKeptForm,
   earliestBirthDate,
   earliestPickableDate,
   type FormFields,
@@ -172,7 +173,10 @@ export abstract class EmployeeFormState {
   async onFirstShown(): Promise<void> {
     const storage = this.deps.storage;
     if (storage.hasData(StoreKeys.expandAll)) {
-      this.expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      const expandAll = readFlag(storage, StoreKeys.expandAll, this.expandAll);
+      runInAction(() => {
+        this.expandAll = expandAll;
+      });
     }
     this.loginRecord = readLoginRecord(storage);
     if (!(await this.deps.check())) {
@@ -248,6 +252,7 @@ export abstract class EmployeeFormState {
   /** The form has been taken by the service; the screen is only waiting to close. */
   finish(): void {
     this.finished = true;
+    dropKeptForm();
   }
 
   /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */

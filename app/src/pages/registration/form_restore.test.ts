@@ -97,6 +97,7 @@ async function splashRoutes(storage: GetStorage): Promise<AppNavigator> {
     nav,
     storage,
     check: async () => true,
+    whenConnected: () => () => {},
     getVersions: async () => "1",
     getDeviceInfo: async () => {},
     toast: () => {},
@@ -172,6 +173,20 @@ describe("a form kept while Android ends the app under the camera", () => {
     storage = await startProcess(device);
     const nav = await splashRoutes(storage);
     expect(names(nav)).toEqual([RoutesFileName.home]);
+  });
+
+  it("is dropped once the service has taken the form, so a restart cannot send it again", async () => {
+    const device = deviceStore();
+    const storage = await startProcess(device);
+    const form = new AddEmployeeState({ storage, check: async () => false });
+    new OpenFormKeeper(RoutesFileName.addEmployee, form, storage).start();
+    form.nameController.text = "Registered once";
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
+    expect(JSON.parse(device.text ?? "{}")).toHaveProperty(OPEN_FORM_KEY);
+    form.finish();
+    form.nameController.text = "Changed after";
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
+    expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
   });
 
   it("brings the salary form back for the same employee, its bank and the new document photo", async () => {

@@ -3,9 +3,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import { useNavigator } from "../../framework/NavigatorHost";
+import { useScreenState } from "../../framework/screen_state";
 import { pickedFileUrl } from "../../platform/camera";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
@@ -121,12 +122,9 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
 
 export const AddSalary = observer(function AddSalary() {
   const nav = useNavigator();
-  const [state] = useState(() => new AddSalaryState({ nav }));
+  const state = useScreenState(() => new AddSalaryState({ nav }));
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.addSalary, state);
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
   return (
     <>
       {appBar(state.title)}

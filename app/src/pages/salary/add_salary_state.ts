@@ -10,6 +10,7 @@ import { isJsonMap } from "../../shared/records/json";
 import {
   check,
   dialogPhoto,
+  dropKeptForm,
   type FormFields,
   FormKey,
   fetchLookup,
@@ -93,7 +94,6 @@ export class AddSalaryState implements KeepableForm {
       pickPhoto: action,
       setReady: action,
       finish: action,
-      onFirstShown: action,
     });
   }
 
@@ -103,7 +103,10 @@ export class AddSalaryState implements KeepableForm {
   }
 
   async onFirstShown(): Promise<void> {
-    this.loginRecord = readLoginRecord(this.deps.storage);
+    const login = readLoginRecord(this.deps.storage);
+    runInAction(() => {
+      this.loginRecord = login;
+    });
     if (await this.deps.check()) void this._requestDepartment();
     else toastError("No Internet Connection");
   }
@@ -205,8 +208,10 @@ export class AddSalaryState implements KeepableForm {
     this.ready = ready;
   }
 
+  /** The salary is recorded; the screen is only waiting to close. */
   finish(): void {
     this.finished = true;
+    dropKeptForm();
   }
 
   /** The SUBMIT button. A press while a submission is in flight, or after it succeeded, sends nothing. */

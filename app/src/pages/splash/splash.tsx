@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useScreenState } from "../../framework/screen_state";
 import { afterNextPaint, hideNativeSplash } from "../../platform/native_splash";
 import { SplashState } from "./splash_state";
 
@@ -9,10 +9,7 @@ import { SplashState } from "./splash_state";
 export const SPLASH_ICON_SIZE = 160;
 
 export const Splash = observer(function Splash() {
-  const [state] = useState(() => new SplashState());
-  useEffect(() => {
-    void state.onFirstShown();
-  }, [state]);
+  const state = useScreenState(() => new SplashState());
   // The native splash goes once this one is on the screen, icon included, so the
   // user sees one splash rather than two.
   const painted = () => afterNextPaint(hideNativeSplash);

@@ -5,6 +5,7 @@ import { GetStorage } from "../../shared/get_storage";
 import { SplashState } from "./splash_state";
 
 async function setup(stored: Record<string, unknown>, online: boolean) {
+  const connection: { onConnected?: () => void; stopped: boolean } = { stopped: false };
   GetStorage.closeAll();
   await GetStorage.init("splash", {
     load: async () => JSON.stringify(stored),
@@ -30,11 +31,17 @@ async function setup(stored: Record<string, unknown>, online: boolean) {
     nav,
     storage: new GetStorage("splash"),
     check: async () => online,
+    whenConnected: (onConnected) => {
+      connection.onConnected = onConnected;
+      return () => {
+        connection.stopped = true;
+      };
+    },
     getVersions: async () => "42",
     getDeviceInfo: async () => {},
     toast: (m) => toasts.push(m),
   });
-  return { state, opened, toasts };
+  return { state, opened, toasts, connection };
 }
 
 beforeEach(() => {
@@ -59,11 +66,24 @@ describe("SplashState", () => {
     expect(state.version).toBe("42");
   });
 
-  it("offline shows the toast and stays", async () => {
-    const { state, opened, toasts } = await setup({ IsLoggedIn: true }, false);
+  it("offline shows the toast, waits, and goes on two seconds after the connection comes", async () => {
+    const { state, opened, toasts, connection } = await setup({ IsLoggedIn: true }, false);
     await state.onFirstShown();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toasts).toEqual(["No Internet Connection"]);
     expect(opened).toEqual([]);
+    connection.onConnected?.();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toEqual(["/home"]);
+  });
+
+  it("online waits for no connection change", async () => {
+    const { state, connection } = await setup({}, true);
+    const shown = state.onFirstShown();
+    await vi.advanceTimersByTimeAsync(2000);
+    await shown;
+    expect(connection.onConnected).toBeUndefined();
   });
 });

@@ -11,6 +11,7 @@ import {
   getVersions,
   reopenOpenForm,
   toastError,
+  whenConnected,
 } from "../../widgets/all_widget";
 
 export const SPLASH_DELAY_MS = 2000;
@@ -26,6 +27,8 @@ export interface SplashDeps {
   nav: AppNavigator;
   storage: GetStorage;
   check: () => Promise<boolean>;
+  /** Runs its callback once, when a connection the check accepts comes; returns the way to stop. */
+  whenConnected: (onConnected: () => void) => () => void;
   getVersions: () => Promise<string>;
   getDeviceInfo: () => Promise<void>;
   toast: (message: string) => void;
@@ -48,8 +51,14 @@ export class SplashState {
     if (this.deps.storage.hasData(StoreKeys.isLoggedIn)) {
       AppConstant.isLoggedIn = readFlag(this.deps.storage, StoreKeys.isLoggedIn);
     }
-    if (await this.deps.check()) await this.homeRoute();
-    else this.deps.toast("No Internet Connection");
+    if (await this.deps.check()) {
+      await this.homeRoute();
+      return;
+    }
+    this.deps.toast("No Internet Connection");
+    // Started without a connection, the splash goes on once one comes rather
+    // than waiting for a restart the user would not know to make.
+    this.deps.whenConnected(() => void this.homeRoute());
   }
 
   async homeRoute(): Promise<void> {
@@ -72,6 +81,7 @@ function defaultSplashDeps(): SplashDeps {
     nav: navigator,
     storage: new GetStorage(),
     check,
+    whenConnected,
     getVersions,
     getDeviceInfo,
     toast: toastError,

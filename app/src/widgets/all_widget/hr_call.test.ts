@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { log } from "../../framework/log";
 import { AppNavigator } from "../../framework/navigator";
 import { LoginVo } from "../../pages/auth/LoginVo";
@@ -212,48 +212,67 @@ describe("status branches", () => {
   );
 });
 
-describe("time-outs and refused connections", () => {
-  let slow: Server;
-  let slowOrigin = "";
+describe("time-outs, redirects and refused connections", () => {
+  let peer: Server;
+  let peerBase = "";
   beforeAll(async () => {
-    slow = createServer((req) => {
-      // Never answers: the client's own time-out must end the call.
+    // A real HTTP peer: what a mock cannot do is stall a socket or redirect a POST.
+    peer = createServer((req, res) => {
       req.resume();
+      if (req.url?.endsWith("/stalls.php")) {
+        // The head and a first piece of the body, then nothing more.
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"status":');
+      } else if (req.url?.endsWith("/moved.php")) {
+        res.writeHead(307, { location: "/api/hr/here.php" });
+        res.end();
+      } else if (req.url?.endsWith("/here.php")) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ status: "ok", method: req.method }));
+      }
+      // Anything else is never answered.
     });
-    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
-    slowOrigin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => peer.listen(0, "127.0.0.1", resolve));
+    peerBase = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/api/hr/`;
   });
   afterAll(() => {
-    slow.closeAllConnections();
-    slow.close();
+    peer.closeAllConnections();
+    peer.close();
+  });
+  beforeEach(() => mock.close());
+  afterEach(() => mock.listen({ onUnhandledRequest: "error" }));
+
+  it("fails with a connect time-out when no answer comes", async () => {
+    const client = new HrApiClient(peerBase, 200, 60_000);
+    await expect(client.post("silent.php", [["action", "gender"]])).rejects.toThrow(
+      "Connect time-out: no answer within 0.2 seconds",
+    );
   });
 
-  it("fails with a time-out when no answer comes", async () => {
-    mock.close();
-    try {
-      const client = new HrApiClient(`${slowOrigin}/api/hr/`, 200, 200);
-      await expect(client.post("datas.php", [["action", "gender"]])).rejects.toThrow(/time-out/);
-    } finally {
-      mock.listen({ onUnhandledRequest: "error" });
-    }
+  it("fails with a receive time-out when the body stops coming", async () => {
+    const client = new HrApiClient(peerBase, 60_000, 200);
+    await expect(client.post("stalls.php", [["action", "gender"]])).rejects.toThrow(
+      "Receive time-out: no answer within 0.2 seconds",
+    );
+  }, 3000);
+
+  it("follows a redirect, the form sent again to the new place", async () => {
+    const client = new HrApiClient(peerBase);
+    const answer = await client.post("moved.php", [["action", "gender"]]);
+    expect(answer).toEqual({ statusCode: 200, data: { status: "ok", method: "POST" } });
   });
 
   it("fails when the connection is refused, and the report failing too is only logged", async () => {
-    mock.close();
     const lines: string[] = [];
     vi.spyOn(log, "line").mockImplementation((...parts) => void lines.push(parts.join(" ")));
-    try {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-      const port = (closed.address() as AddressInfo).port;
-      await new Promise((resolve) => closed.close(resolve));
-      HrApiConfig.origin = `http://127.0.0.1:${port}`;
-      expect(await outcomeOf("datas.php", [["action", "gender"]])).toBe("failure");
-      await vi.waitFor(() => expect(lines).toHaveLength(1));
-      expect(lines[0]).toMatch(/^Error: Connection to the HR API failed/);
-    } finally {
-      mock.listen({ onUnhandledRequest: "error" });
-    }
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    HrApiConfig.origin = `http://127.0.0.1:${port}`;
+    expect(await outcomeOf("datas.php", [["action", "gender"]])).toBe("failure");
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^Error: Connection to the HR API failed/);
   });
 });
 

@@ -11,9 +11,9 @@ import {
   useContext,
   useEffect,
   useId,
-  useRef,
   useState,
 } from "react";
+import { useLatest } from "../../framework/use_latest";
 import type { Validator } from "./validators";
 
 /** The text of one field, owned by the screen's state; the field only shows and edits it. */
@@ -113,8 +113,7 @@ export function useFormKey(): FormKey | undefined {
 export function useFormFieldMessage(check: () => string | undefined): string | undefined {
   const formKey = useFormKey();
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const latest = useRef(check);
-  latest.current = check;
+  const latest = useLatest(check);
   useEffect(() => {
     if (!formKey) return;
     return formKey.register({
@@ -124,7 +123,7 @@ export function useFormFieldMessage(check: () => string | undefined): string | u
         return result === undefined;
       },
     });
-  }, [formKey]);
+  }, [formKey, latest]);
   return message;
 }
 

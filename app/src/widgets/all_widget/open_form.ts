@@ -123,6 +123,14 @@ export class OpenFormKeeper {
   }
 }
 
+/**
+ * The service has taken the open form: it is no longer kept, so a restart
+ * cannot bring back a form that was already sent, ready to be sent again.
+ */
+export function dropKeptForm(): void {
+  keeping?.stop();
+}
+
 /** Tells the open form that a picker is opening for a slot, or that it has closed (null). */
 export function awaitPhotoFor(slot: string | null): void {
   keeping?.awaitPhoto(slot);

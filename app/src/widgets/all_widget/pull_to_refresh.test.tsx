@@ -39,6 +39,21 @@ describe("PullToRefresh", () => {
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });
 
+  it("binds its touch listeners once, however often the pull redraws it", async () => {
+    const added = vi.spyOn(HTMLElement.prototype, "addEventListener");
+    const { onRefresh, body } = setup();
+    touch(body, "touchstart", 100);
+    for (const y of [150, 200, 250, 300]) touch(body, "touchmove", y);
+    touch(body, "touchend");
+    await waitFor(() => expect(body.dataset.refreshState).toBe("idle"));
+    const bound = added.mock.calls.filter(
+      ([type], i) => type === "touchmove" && added.mock.contexts[i] === body,
+    );
+    added.mockRestore();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(bound).toHaveLength(1);
+  });
+
   it("does not pull while the content is scrolled down", () => {
     const { onRefresh, body } = setup();
     body.scrollTop = 40;

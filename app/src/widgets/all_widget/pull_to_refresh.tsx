@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useLatest } from "../../framework/use_latest";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -40,8 +41,7 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
   const [phase, setPhase] = useState<Phase>("idle");
   const [distance, setDistance] = useState(0);
   const gesture = useRef<{ startY: number; distance: number } | null>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  const latest = useLatest(onRefresh);
   const busy = useRef(false);
   /** A drag that pulled must not end as a tap on the row under it. */
   const swallowClick = useRef(false);
@@ -93,31 +93,33 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
       .then(done, done);
   };
 
-  // Touch listeners are registered by hand: React's are passive, and a pull must
-  // stop the browser's own scrolling and overscroll while the finger moves.
+  // Touch listeners are registered by hand, once: React's are passive, and a pull
+  // must stop the browser's own scrolling and overscroll while the finger moves.
+  const gestures = useLatest({ begin, move, end });
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onStart = (e: TouchEvent) => {
       const touch = e.touches[0];
-      if (e.touches.length === 1 && touch) begin(touch.clientY);
+      if (e.touches.length === 1 && touch) gestures.current.begin(touch.clientY);
       else gesture.current = null;
     };
     const onMove = (e: TouchEvent) => {
       const touch = e.touches[0];
-      if (touch && move(touch.clientY) && e.cancelable) e.preventDefault();
+      if (touch && gestures.current.move(touch.clientY) && e.cancelable) e.preventDefault();
     };
+    const onEnd = () => gestures.current.end();
     el.addEventListener("touchstart", onStart, { passive: true });
     el.addEventListener("touchmove", onMove, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", end);
+    el.addEventListener("touchend", onEnd);
+    el.addEventListener("touchcancel", onEnd);
     return () => {
       el.removeEventListener("touchstart", onStart);
       el.removeEventListener("touchmove", onMove);
-      el.removeEventListener("touchend", end);
-      el.removeEventListener("touchcancel", end);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
     };
-  });
+  }, [gestures, scroller]);
 
   // A mouse or pen drags the same way; touches are handled above.
   const fromPointer = (e: ReactPointerEvent) => e.pointerType !== "touch";
