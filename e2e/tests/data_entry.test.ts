@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { errorSnackbar, shot, title, toast } from "../support/app";
+import { errorSnackbar, openSignIn, shot, title, toast } from "../support/app";
 import {
   drawnPicture,
   fillAddForm,
@@ -278,4 +278,17 @@ test("a list that fails to load says so, and a pull to refresh loads it", async 
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await expect(page.getByTestId("employee-row").first()).toBeVisible();
+});
+
+test("a sign-in that cannot reach the HR API says so in words", async ({ page }) => {
+  await openSignIn(page);
+  await page.route("**/api/hr/login.php", (route) => route.abort("internetdisconnected"));
+  const reported = page.waitForRequest((r) => r.url().endsWith("/api/hr/log.php"));
+  await page.getByLabel("Password").fill("any-password");
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(errorSnackbar(page)).toContainText(
+    "Oops! Something went wrong: the HR API could not be reached; check the connection and try again",
+  );
+  // The report keeps what the browser said.
+  expect((await reported).postData()).toContain("Error: Connection to the HR API failed: ");
 });

@@ -48,6 +48,30 @@ function setup() {
   return { controller, storage, opened };
 }
 
+describe("LoginController without a connection", () => {
+  it("tells the user in words and reports the technical text", async () => {
+    const reports: string[] = [];
+    mock.use(
+      http.post(`${ORIGIN}/api/hr/login.php`, () => HttpResponse.error()),
+      http.post(`${ORIGIN}/api/hr/log.php`, async ({ request }) => {
+        reports.push(String((await request.formData()).get("msg")));
+        return HttpResponse.json({ status: "ok" });
+      }),
+    );
+    const { controller } = setup();
+    controller.passwordController.text = "secret";
+    await controller.callAPI();
+    expect(noticeCenter.notices.map((n) => n.message)).toEqual([
+      "Oops! Something went wrong: the HR API could not be reached; check the connection and try again",
+    ]);
+    await expect.poll(() => reports).toHaveLength(1);
+    expect(reports[0]).toMatch(
+      /\r?\n\r?\nError: Connection to the HR API failed: Failed to fetch$/,
+    );
+    expect(reports[0]).not.toContain("secret");
+  });
+});
+
 describe("LoginController", () => {
   it.each([
     ["", "Password is required"],
@@ -118,7 +142,7 @@ describe("LoginController", () => {
       "a 500 fails",
       {},
       500,
-      "Oops! Something went wrong: The HR API answered with HTTP status 500",
+      "Oops! Something went wrong: the HR API had a problem (HTTP status 500); try again later",
     ],
   ])("%s and stores nothing", async (_name, body, status, message) => {
     answer(body, status);

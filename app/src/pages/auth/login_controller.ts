@@ -5,7 +5,7 @@ import type { GetStorageRepository } from "../../shared/GetStorageRepository";
 import { StoreKeys } from "../../shared/login_record";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  describeError,
+  describeFailure,
   type FormFields,
   FormKey,
   hrCall,
@@ -85,7 +85,7 @@ export class LoginController {
         },
         onUnexpectedStatus: () => showErrorSnackbar(OOPS),
         onFailure: (error) =>
-          showErrorSnackbar(`Oops! Something went wrong: ${describeError(error)}`),
+          showErrorSnackbar(`Oops! Something went wrong: ${describeFailure(error)}`),
       });
     } finally {
       this.setReady(true);

@@ -289,7 +289,11 @@ describe("AddSalaryState outcomes", () => {
     [
       "status 500",
       () => HttpResponse.json({ status: "error" }, { status: 500 }),
-      { dialog: "The HR API answered with HTTP status 500", dismissible: true, reported: "add" },
+      {
+        dialog: "The HR API had a problem (HTTP status 500); try again later",
+        dismissible: true,
+        reported: "add",
+      },
     ],
     [
       "an id that is not a whole number",

@@ -54,6 +54,14 @@ export const HrApiConfig = {
   },
 };
 
+/** The HR API could not be reached at all: no network, no route, a refused connection. */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(`Connection to the HR API failed: ${describeError(cause)}`);
+    this.name = "ConnectionError";
+  }
+}
+
 export class HttpStatusError extends Error {
   constructor(readonly statusCode: number) {
     super(`The HR API answered with HTTP status ${statusCode}`);
@@ -121,7 +129,7 @@ export class HrApiClient {
       this.connectTimeoutMs,
       (signal) =>
         fetch(new URL(path, this.baseUrl), { method: "POST", body, redirect: "follow", signal }),
-      (error) => new Error(`Connection to the HR API failed: ${describeError(error)}`),
+      (error) => new ConnectionError(error),
     );
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => {});
@@ -155,7 +163,7 @@ export class HrApiClient {
           error.phase === "connect" ? this.connectTimeoutMs : this.receiveTimeoutMs,
         );
       }
-      throw new Error(`Connection to the HR API failed: ${describeError(error)}`);
+      throw new ConnectionError(error);
     }
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
     return { statusCode: answer.status, data: decodeNative(answer.contentType, answer.data) };

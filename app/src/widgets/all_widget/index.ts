@@ -8,6 +8,7 @@ export * from "./date_picker";
 export * from "./describe_error";
 export * from "./device_info";
 export * from "./failure_report";
+export * from "./failure_text";
 export * from "./feedback";
 export * from "./hr_call";
 export * from "./http_client";

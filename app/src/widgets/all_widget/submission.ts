@@ -3,6 +3,7 @@ import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { isOk } from "./answer";
 import { describeError } from "./describe_error";
+import { describeFailure } from "./failure_text";
 import { showDialogCommon, showErrorSnackbar } from "./feedback";
 import { hrCall, type SignedIn } from "./hr_call";
 import type { FormFields } from "./http_client";
@@ -50,7 +51,8 @@ export function submitRecord<R extends { status: unknown; errors: unknown }>(
     onUnexpectedStatus: () => showErrorSnackbar(OOPS),
     onFailure: (error) => {
       log.line(`Error: ${describeError(error)}`);
-      showDialogCommon(nav, describeError(error));
+      const told = describeFailure(error);
+      showDialogCommon(nav, told.charAt(0).toUpperCase() + told.slice(1));
     },
   });
 }

@@ -2,7 +2,10 @@ export const CONNECT_TIMEOUT_MS = 120_000;
 export const RECEIVE_TIMEOUT_MS = 120_000;
 
 export class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
+  constructor(
+    readonly what: string,
+    readonly ms: number,
+  ) {
     super(`${what} time-out: no answer within ${ms / 1000} seconds`);
     this.name = "TimeoutError";
   }
