@@ -108,6 +108,15 @@ for (const { text, ...size } of [
     }, text);
 
     await openAddScreen(page);
+    // A dropdown at the bottom of the screen opens its menu above the gesture bar.
+    const gender = page.getByRole("combobox", { name: "Select Gender" });
+    await gender.evaluate((el) => el.scrollIntoView({ block: "end" }));
+    await gender.click();
+    const menu = await page.locator(".MuiPopover-paper").boundingBox();
+    if (!menu) throw new Error("the menu did not open");
+    expect(size.height - (menu.y + menu.height)).toBeGreaterThanOrEqual(48);
+    await shot(page, `inset-dropdown-menu-${suffix}`);
+    await page.goBack();
     await page.getByRole("button", { name: "IMAGES", exact: true }).click();
     expect(await gapBelow(page, "SUBMIT")).toBeGreaterThanOrEqual(48);
     await shot(page, `inset-add-employee-bottom-${suffix}`);

@@ -4,7 +4,12 @@ import { type IObservableValue, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { describe, expect, it, vi } from "vitest";
 import { Form, FormKey, TextEditingController } from "../widgets/all_widget/input_field";
-import { CustomDropdown, type DropdownItem, DropdownSelection } from "./CustomDropdown";
+import {
+  CustomDropdown,
+  type DropdownItem,
+  DropdownSelection,
+  menuPlacement,
+} from "./CustomDropdown";
 
 const DEPARTMENTS: DropdownItem[] = [
   { id: 3, name: "Accounts" },
@@ -223,4 +228,26 @@ describe("CustomDropdown", () => {
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
     expect(field()).toHaveAttribute("placeholder", "Select Department");
   });
+});
+
+describe("menuPlacement", () => {
+  const screen640 = 640;
+  it.each([
+    // field top, field bottom, gesture bar: opens above, room
+    [100, 156, 0, false, 320],
+    // Without a gesture bar there is room below; the 48 px bar takes it, so the menu opens above.
+    [330, 386, 0, false, 234],
+    [330, 386, 48, true, 286],
+    // Short of room either way: the larger side, no taller than the room there.
+    [150, 420, 48, false, 152],
+    [300, 460, 48, true, 256],
+  ])(
+    "a field at %i to %i px with a %i px bar opens above: %s, %i px high at most",
+    (top, bottom, bar, above, maxHeight) => {
+      expect(menuPlacement({ top, bottom }, screen640, { top: 24, bottom: bar })).toEqual({
+        above,
+        maxHeight,
+      });
+    },
+  );
 });

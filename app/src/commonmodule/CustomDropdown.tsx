@@ -16,6 +16,7 @@ import {
   useFormFieldMessage,
 } from "../widgets/all_widget/input_field";
 import { jsonText } from "../widgets/all_widget/json_text";
+import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
 import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
 
@@ -78,6 +79,34 @@ export function filterItems(items: readonly DropdownItem[], search: string): Dro
 
 function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
   return typeof item.name === "string";
+}
+
+const MENU_MAX_HEIGHT = 320;
+/** The toolkit's own distance of a menu from the screen's edges. */
+const MENU_MARGIN = 16;
+/** Below the field unless less room than this is left there and more above. */
+const MENU_MIN_HEIGHT = 200;
+
+export interface MenuPlacement {
+  above: boolean;
+  maxHeight: number;
+}
+
+/**
+ * Where the menu opens: below the field, or above it when the room below, the
+ * gesture bar taken off, is short; never taller than the room it opens into.
+ */
+export function menuPlacement(
+  field: { top: number; bottom: number },
+  screenHeight: number,
+  insets: { top: number; bottom: number },
+): MenuPlacement {
+  const below = screenHeight - insets.bottom - MENU_MARGIN - field.bottom - 4;
+  const above = field.top - insets.top - MENU_MARGIN - 4;
+  if (below >= MENU_MIN_HEIGHT || below >= above) {
+    return { above: false, maxHeight: Math.max(0, Math.min(MENU_MAX_HEIGHT, below)) };
+  }
+  return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
 }
 
 type MenuCode = typeof import("./CustomDropdownMenu");
@@ -153,8 +182,10 @@ export const CustomDropdown = observer(function CustomDropdown({
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   // The open menu keeps the search controller it opened with: a screen may hand
   // a new, empty one on every redraw, and a redraw (a list arriving) must not
-  // wipe what the user is typing.
-  const [menu, setMenu] = useState<{ search: TextEditingController; width?: number } | null>(null);
+  // wipe what the user is typing. Where it opens is settled when it opens.
+  const [menu, setMenu] = useState<
+    ({ search: TextEditingController; width?: number } & MenuPlacement) | null
+  >(null);
   const open = menu !== null;
   const search = menu?.search ?? searchController;
   const menuCode = useMenuCode(open, close);
@@ -184,7 +215,12 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
-    if (canOpen && !open) setMenu({ search: searchController, width: anchor?.offsetWidth });
+    if (!canOpen || open) return;
+    const field = anchor?.getBoundingClientRect();
+    const placement = field
+      ? menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() })
+      : { above: false, maxHeight: MENU_MAX_HEIGHT };
+    setMenu({ search: searchController, width: anchor?.offsetWidth, ...placement });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -238,6 +274,7 @@ export const CustomDropdown = observer(function CustomDropdown({
           open={open && canOpen}
           anchor={anchor}
           width={menu?.width}
+          placement={menu ?? { above: false, maxHeight: MENU_MAX_HEIGHT }}
           onClose={close}
           searchController={search}
           names={visible.map((item) => item.name)}

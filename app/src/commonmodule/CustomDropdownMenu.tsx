@@ -5,14 +5,15 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
 import { observer } from "mobx-react-lite";
 import type { TextEditingController } from "../widgets/all_widget/input_field";
-
-const MENU_MAX_HEIGHT = 320;
+import type { MenuPlacement } from "./CustomDropdown";
 
 export interface DropdownMenuProps {
   open: boolean;
   anchor: HTMLElement | null;
   /** The field's width when the menu opened; the menu is as wide. */
   width: number | undefined;
+  /** Below or above the field, and how tall at most: clear of the gesture bar. */
+  placement: MenuPlacement;
   onClose: () => void;
   searchController: TextEditingController;
   /** The entries that match the search, in their order. */
@@ -27,6 +28,7 @@ export const DropdownMenu = observer(function DropdownMenu({
   open,
   anchor,
   width,
+  placement,
   onClose,
   searchController,
   names,
@@ -39,11 +41,15 @@ export const DropdownMenu = observer(function DropdownMenu({
       open={open}
       anchorEl={anchor}
       onClose={onClose}
-      anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-      transformOrigin={{ vertical: "top", horizontal: "left" }}
+      anchorOrigin={{ vertical: placement.above ? "top" : "bottom", horizontal: "left" }}
+      transformOrigin={{ vertical: placement.above ? "bottom" : "top", horizontal: "left" }}
       slotProps={{
         paper: {
-          sx: { width, maxHeight: MENU_MAX_HEIGHT, mt: 0.5 },
+          sx: {
+            width,
+            maxHeight: placement.maxHeight,
+            ...(placement.above ? { mb: 0.5 } : { mt: 0.5 }),
+          },
         },
       }}
     >

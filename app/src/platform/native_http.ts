@@ -62,19 +62,27 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
+/**
+ * The bridge writes names between quotes as they are; a browser escapes the
+ * three characters that would end the quote or the header line, and so does this.
+ */
+export function quotedName(name: string): string {
+  return name.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A");
+}
+
 /** The form as the bridge's entries: same order, same names, files with their name and type. */
 export async function bridgeEntries(parts: readonly NativeFormPart[]): Promise<BridgeFormEntry[]> {
   const entries: BridgeFormEntry[] = [];
   for (const part of parts) {
     if ("text" in part) {
-      entries.push({ key: part.name, value: part.text, type: "string" });
+      entries.push({ key: quotedName(part.name), value: part.text, type: "string" });
     } else {
       entries.push({
-        key: part.name,
+        key: quotedName(part.name),
         value: await base64Of(part.file),
         type: "base64File",
         contentType: part.file.type || "application/octet-stream",
-        fileName: part.fileName,
+        fileName: quotedName(part.fileName),
       });
     }
   }

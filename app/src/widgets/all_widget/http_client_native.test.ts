@@ -75,6 +75,7 @@ describe("native HTTP on the phone", () => {
       ["photo", filePart("IMG_0001.jpg", async () => jpeg)],
       ["photo_front", filePart("front.png", async () => png)],
       ["joining_date", "2026-12-01"],
+      ["proof", filePart('say "cheese"\r\n.jpg', async () => jpeg)],
       ["remarks", undefined],
     ]);
 
@@ -97,6 +98,7 @@ describe("native HTTP on the phone", () => {
       ["photo", "base64File", "IMG_0001.jpg", "image/jpeg"],
       ["photo_front", "base64File", "front.png", "image/png"],
       ["joining_date", "string", undefined, undefined],
+      ["proof", "base64File", "say %22cheese%22%0D%0A.jpg", "image/jpeg"],
     ]);
 
     // What leaves the phone, read by a standard multipart parser.
@@ -113,7 +115,10 @@ describe("native HTTP on the phone", () => {
       "photo",
       "photo_front",
       "joining_date",
+      "proof",
     ]);
+    // A quote or line break in a file name cannot end the header early; the parser reads it back.
+    expect((form.get("proof") as File).name).toBe('say "cheese"\r\n.jpg');
     expect(form.get("warehouse")).toBe("8");
     expect(form.get("name")).toBe("Zoë Ärzt");
     const photo = form.get("photo") as File;

@@ -21,3 +21,23 @@ export function useScreenWidth(): number {
 export function screenWidth(): number {
   return typeof window === "undefined" ? 412 : window.innerWidth;
 }
+
+function insetPx(side: "top" | "bottom"): number {
+  if (typeof document === "undefined") return 0;
+  const probe = document.createElement("div");
+  probe.style.cssText = `position:fixed;visibility:hidden;height:var(--mx-inset-${side}, 0px)`;
+  document.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(height) ? height : 0;
+}
+
+/** The gesture bar's height in CSS pixels (0 where there is none), as the page's insets say. */
+export function bottomInsetPx(): number {
+  return insetPx("bottom");
+}
+
+/** The status bar's height in CSS pixels, as the page's insets say. */
+export function topInsetPx(): number {
+  return insetPx("top");
+}
