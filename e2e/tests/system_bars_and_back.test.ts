@@ -24,6 +24,33 @@ async function emulateBottomInset(page: Page, px: number): Promise<void> {
   }, px);
 }
 
+/** The open form the app keeps in its encrypted store, read with the page's own key. */
+function keptForm(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("mx-hr-store");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const key = await get<CryptoKey>("keys", "container-key");
+    const blob = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+      "blobs",
+      "GetStorage",
+    );
+    db.close();
+    if (!key || !blob) return null;
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: new Uint8Array(blob.iv) }, key, blob.data);
+    const values = JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>;
+    return values.open_form ?? null;
+  });
+}
+
 async function openAddScreen(page: Page): Promise<void> {
   await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
   await expect(title(page, "Add New Employee")).toBeVisible();
@@ -159,4 +186,31 @@ test("with a 48 px gesture bar SIGN IN stays above it on a small phone", async (
   await emulateBottomInset(page, 48);
   expect(await gapBelow(page, "SIGN IN")).toBeGreaterThanOrEqual(48);
   await shot(page, "inset-login-360x640");
+});
+
+test("a form open when the app is ended comes back on the next start, and not after a normal close", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await openAddScreen(page);
+  await page.getByLabel("Name", { exact: true }).fill("Kept Across A Restart");
+  await page.getByRole("combobox", { name: "Select Gender" }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Female" }).click();
+  // The form is saved a moment after the last change; then the page goes as an ended app would.
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
+  await page.waitForTimeout(600);
+  await page.reload();
+  await expect(title(page, "Add New Employee")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel("Name", { exact: true })).toHaveValue("Kept Across A Restart");
+  await expect(page.getByRole("combobox", { name: "Select Gender" })).toHaveValue("Female");
+
+  // Back closes the screen the normal way: the next start and the next visit are empty.
+  await page.goBack();
+  await expect(title(page, "MX HR")).toBeVisible();
+  await expect.poll(() => keptForm(page)).toBeNull();
+  await page.reload();
+  await expect(title(page, "MX HR")).toBeVisible({ timeout: 15_000 });
+  await expect(title(page, "Add New Employee")).toBeHidden();
+  await openAddScreen(page);
+  await expect(page.getByLabel("Name", { exact: true })).toHaveValue("");
 });
