@@ -45,7 +45,11 @@ function keptForm(page: Page): Promise<unknown> {
     );
     db.close();
     if (!key || !blob) return null;
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: new Uint8Array(blob.iv) }, key, blob.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: new Uint8Array(blob.iv) },
+      key,
+      blob.data,
+    );
     const values = JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>;
     return values.open_form ?? null;
   });
