@@ -292,3 +292,26 @@ test("a sign-in that cannot reach the HR API says so in words", async ({ page })
   // The report keeps what the browser said.
   expect((await reported).postData()).toContain("Error: Connection to the HR API failed: ");
 });
+
+test("on a small phone a failed salary check brings the first message into view", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAtWarehouse(page);
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await page.getByTestId("employee-row").first().click();
+  await page.getByRole("button", { name: "Add Salary" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: /Add Salary$/ })).toBeVisible();
+  await page.getByLabel("Salary Approve By(*)").fill("R. Mehta");
+  const monthly = page.getByLabel("Monthly Salary(*)");
+  const submit = page.getByRole("button", { name: "SUBMIT" });
+  await submit.scrollIntoViewIfNeeded();
+  await expect(monthly).not.toBeInViewport();
+  await submit.click();
+  await expect(monthly).toBeFocused();
+  await expect(monthly).toBeInViewport();
+  await expect(
+    page.getByText("Either Monthly Salary or Per Day Salary is required."),
+  ).toBeInViewport();
+  await shot(page, "salary-first-error-360");
+});
