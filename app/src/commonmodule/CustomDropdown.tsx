@@ -6,7 +6,7 @@ import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useEffect, useId, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { useLatest } from "../framework/use_latest";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
