@@ -19,6 +19,14 @@ import {
 
 const BUILT_APP = new URL("../../app/dist/", import.meta.url);
 
+/** A cheap small phone with the system text size at 130 %. */
+async function smallPhoneWithLargeText(page: Page) {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "130%";
+  });
+}
+
 async function submitUntilAsked(page: Page) {
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
   await page.getByRole("button", { name: "SUBMIT" }).click();
@@ -121,6 +129,8 @@ test("an employee without a photo gets one from the edit screen, its slot showin
   // No overlay covers the form meanwhile.
   await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
   await shot(page, "edit-employee-photo-uploading");
+  await smallPhoneWithLargeText(page);
+  await shot(page, "edit-employee-photo-uploading-360-text130");
   release();
   const body = (await (await answer).json()) as { status?: string; msg?: string };
   expect(body.status).toBe("ok");
@@ -212,6 +222,8 @@ test("five lookups loading dim the add screen once, under one visible spinner", 
   });
   expect(contrast).toBeGreaterThanOrEqual(3);
   await shot(page, "add-employee-loading");
+  await smallPhoneWithLargeText(page);
+  await shot(page, "add-employee-loading-360-text130");
   release();
   await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
   await expect(page.getByRole("combobox", { name: "Select Gender" })).toBeVisible();
