@@ -19,6 +19,14 @@ import {
 
 const BUILT_APP = new URL("../../app/dist/", import.meta.url);
 
+/** A cheap small phone with the system text size at 130 %. */
+async function smallPhoneWithLargeText(page: Page) {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "130%";
+  });
+}
+
 async function submitUntilAsked(page: Page) {
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
   await page.getByRole("button", { name: "SUBMIT" }).click();
@@ -121,6 +129,8 @@ test("an employee without a photo gets one from the edit screen, its slot showin
   // No overlay covers the form meanwhile.
   await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
   await shot(page, "edit-employee-photo-uploading");
+  await smallPhoneWithLargeText(page);
+  await shot(page, "edit-employee-photo-uploading-360-text130");
   release();
   const body = (await (await answer).json()) as { status?: string; msg?: string };
   expect(body.status).toBe("ok");
@@ -212,6 +222,8 @@ test("five lookups loading dim the add screen once, under one visible spinner", 
   });
   expect(contrast).toBeGreaterThanOrEqual(3);
   await shot(page, "add-employee-loading");
+  await smallPhoneWithLargeText(page);
+  await shot(page, "add-employee-loading-360-text130");
   release();
   await expect(page.locator('[data-route-type="progress"]')).toHaveCount(0);
   await expect(page.getByRole("combobox", { name: "Select Gender" })).toBeVisible();
@@ -291,4 +303,27 @@ test("a sign-in that cannot reach the HR API says so in words", async ({ page })
   );
   // The report keeps what the browser said.
   expect((await reported).postData()).toContain("Error: Connection to the HR API failed: ");
+});
+
+test("on a small phone a failed salary check brings the first message into view", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAtWarehouse(page);
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await page.getByTestId("employee-row").first().click();
+  await page.getByRole("button", { name: "Add Salary" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: /Add Salary$/ })).toBeVisible();
+  await page.getByLabel("Salary Approve By(*)").fill("R. Mehta");
+  const monthly = page.getByLabel("Monthly Salary(*)");
+  const submit = page.getByRole("button", { name: "SUBMIT" });
+  await submit.scrollIntoViewIfNeeded();
+  await expect(monthly).not.toBeInViewport();
+  await submit.click();
+  await expect(monthly).toBeFocused();
+  await expect(monthly).toBeInViewport();
+  await expect(
+    page.getByText("Either Monthly Salary or Per Day Salary is required."),
+  ).toBeInViewport();
+  await shot(page, "salary-first-error-360");
 });

@@ -147,6 +147,20 @@ function benchEmployees(count: number, lists: BenchLists): EmployeeValues[] {
 }
 
 /**
+ * What follows a bulk load on PostgreSQL: the trigram indexes take the new rows out of their
+ * pending list and the planner learns the table's size, as autovacuum would do soon after.
+ */
+export async function postgresSettle(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("VACUUM ANALYZE employees");
+  } finally {
+    await client.end();
+  }
+}
+
+/**
  * Stores a batch of bench employees in warehouse 1 of a PostgreSQL database in one statement,
  * as a bulk load would: filling one by one over the network would take minutes.
  */

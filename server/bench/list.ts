@@ -40,6 +40,8 @@ export interface Engine {
   open(dataDir: string): Promise<Storage>;
   /** Stores a batch of employees faster than one by one, where the engine needs it. */
   addMany?: (batch: EmployeeValues[]) => Promise<void>;
+  /** Run once the employees are in, before the server starts. */
+  settle?: () => Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
     const storage = await engine.open(dataDir);
     try {
       await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
+      await engine.settle?.();
     } finally {
       await storage.close();
     }

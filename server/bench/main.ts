@@ -1,7 +1,7 @@
 import { openPostgresStorage } from "../src/storage/postgres/storage.js";
 import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
 import { createDatabase, postgresBinaries, startCluster } from "../test/postgres_cluster.js";
-import { postgresBulkAdd } from "./fill.js";
+import { postgresBulkAdd, postgresSettle } from "./fill.js";
 import { benchList, type Engine, FIGURES } from "./list.js";
 import { type BenchRow, printRows } from "./report.js";
 
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
       env: { HR_API_DATABASE_URL: url },
       open: () => openPostgresStorage(url),
       addMany: postgresBulkAdd(url),
+      settle: () => postgresSettle(url),
       dispose: async () => {},
     });
     printRows(more);

@@ -192,7 +192,8 @@ export const CustomDropdown = observer(function CustomDropdown({
   // Once drawn, the menu stays mounted so that it can play its closing transition.
   const [menuShown, setMenuShown] = useState(false);
   if (menuCode && open && !menuShown) setMenuShown(true);
-  const message = useFormFieldMessage(() => validator(selectedName ?? ""));
+  const control = useRef<HTMLInputElement>(null);
+  const message = useFormFieldMessage(() => validator(selectedName ?? ""), control);
 
   // Entries without a name cannot be told apart or picked, so the menu leaves them out.
   const named = items.filter(hasName);
@@ -239,6 +240,7 @@ export const CustomDropdown = observer(function CustomDropdown({
       )}
       <OutlinedInput
         ref={setAnchor}
+        inputRef={control}
         readOnly
         notched={labelText !== undefined}
         label={labelText}

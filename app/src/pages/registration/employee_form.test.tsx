@@ -66,6 +66,22 @@ describe("EmployeeForm sections", () => {
     expect(nav.top()?.type).toBe("message");
   });
 
+  it.each([
+    [[], "Name"],
+    [["Name", "Employee Code", "Mobile No."], "Select Gender"],
+  ])("with %j filled, a failed check focuses %s first", async (filled, first) => {
+    const { user } = renderForm();
+    for (const label of filled) {
+      await user.type(screen.getByLabelText(label, { exact: true }), "9876543210");
+    }
+    await user.click(submit());
+    expect(document.activeElement).toBe(
+      first === "Select Gender"
+        ? screen.getByRole("combobox", { name: first })
+        : screen.getByLabelText(first, { exact: true }),
+    );
+  });
+
   it("keeps typed text and a dropdown choice when a section is closed and opened again", async () => {
     const { user, state } = renderForm();
     await user.type(screen.getByLabelText("Name"), "Asha");

@@ -75,6 +75,8 @@ describe("AddSalary", () => {
       expect(screen.getByText(message)).toBeInTheDocument();
     }
     expect(submit()).toHaveTextContent("SUBMIT");
+    // The first message is at the top of the form, far above SUBMIT on a small phone.
+    expect(document.activeElement).toBe(screen.getByLabelText("Monthly Salary(*)"));
   });
 
   it("a tap anywhere on the provident fund row flips it; off removes and clears the percentage", async () => {

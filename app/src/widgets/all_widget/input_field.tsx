@@ -8,9 +8,11 @@ import {
   createContext,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useId,
+  useRef,
   useState,
 } from "react";
 import { useLatest } from "../../framework/use_latest";
@@ -46,6 +48,24 @@ export class TextEditingController {
 export interface FormFieldHandle {
   /** Runs the field's check, shows its message (or none) and tells whether it passed. */
   validate(): boolean;
+  /** The control to bring into view and focus when this field is the first to fail. */
+  element?(): HTMLElement | null;
+}
+
+/**
+ * Brings the failing field that comes first on the screen into view and gives
+ * it the focus: on a small phone the first message may be far above SUBMIT.
+ */
+function showFirstFailing(failing: readonly FormFieldHandle[]): void {
+  const elements = failing
+    .map((field) => field.element?.())
+    .filter((el): el is HTMLElement => el?.isConnected === true);
+  const first = elements.sort((a, b) =>
+    a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  )[0];
+  if (!first) return;
+  first.scrollIntoView?.({ block: "center" });
+  first.focus({ preventScroll: true });
 }
 
 /**
@@ -63,13 +83,15 @@ export class FormKey {
     };
   }
 
-  /** Checks every mounted field (all of them, so each shows its message); true when all pass. */
+  /**
+   * Checks every mounted field (all of them, so each shows its message); true
+   * when all pass. Otherwise the first failing field is shown and focused.
+   */
   validate(): boolean {
-    let valid = true;
-    for (const field of [...this.fields]) {
-      if (!field.validate()) valid = false;
-    }
-    return valid;
+    const failing = [...this.fields].filter((field) => !field.validate());
+    if (failing.length === 0) return true;
+    showFirstFailing(failing);
+    return false;
   }
 
   /** The form's state, for callers used to reaching the form through its key. */
@@ -111,7 +133,10 @@ export function useFormKey(): FormKey | undefined {
  * returns the message of the last form check. Typing never checks; the message
  * stays until the next check.
  */
-export function useFormFieldMessage(check: () => string | undefined): string | undefined {
+export function useFormFieldMessage(
+  check: () => string | undefined,
+  control?: RefObject<HTMLElement | null>,
+): string | undefined {
   const formKey = useFormKey();
   const [message, setMessage] = useState<string | undefined>(undefined);
   const latest = useLatest(check);
@@ -123,8 +148,9 @@ export function useFormFieldMessage(check: () => string | undefined): string | u
         setMessage(result);
         return result === undefined;
       },
+      element: () => control?.current ?? null,
     });
-  }, [formKey, latest]);
+  }, [formKey, latest, control]);
   return message;
 }
 
@@ -216,7 +242,8 @@ export const InputField = observer(function InputField({
   validation,
   hideText = false,
 }: InputFieldProps) {
-  const message = useFormFieldMessage(() => validation?.(controller.text));
+  const input = useRef<HTMLInputElement>(null);
+  const message = useFormFieldMessage(() => validation?.(controller.text), input);
   const keyboard = keyboardAttributes(keyboardType, hideText);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter") {
@@ -243,6 +270,7 @@ export const InputField = observer(function InputField({
       </InputLabel>
       <OutlinedInput
         id={id}
+        inputRef={input}
         label={label}
         placeholder={hint || undefined}
         value={controller.text}

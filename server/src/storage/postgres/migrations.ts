@@ -169,4 +169,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
     WHERE e.warehouse_id = warehouse AND (e.name_folded LIKE pattern OR e.phone LIKE pattern)
   $$;
   `,
+  // Registrations are few and searches many: new employees go straight into the trigram indexes
+  // rather than into a pending list that every search would read until the next vacuum.
+  `
+  ALTER INDEX employees_search_name SET (fastupdate = off);
+  ALTER INDEX employees_search_phone SET (fastupdate = off);
+  `,
 ];
