@@ -8,6 +8,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
+import { useLatest } from "../framework/use_latest";
 import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
   formFieldAttributes,
@@ -134,8 +135,7 @@ export function loadDropdownMenu(): Promise<MenuCode> {
  */
 function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
   const [code, setCode] = useState(menuCode);
-  const latestClose = useRef(close);
-  latestClose.current = close;
+  const latestClose = useLatest(close);
   useEffect(() => {
     if (code) return;
     let live = true;
@@ -157,7 +157,7 @@ function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
     return () => {
       live = false;
     };
-  }, [open, code]);
+  }, [open, code, latestClose.current]);
   return code;
 }
 

@@ -1,9 +1,16 @@
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  LOGIN,
+  mockApi,
+  routes,
+  screenOn,
+  storeWith,
+  topDialog,
+} from "../../../test/employee_forms";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { noticeCenter } from "../../widgets/all_widget";
 import { EditEmployeeState, getDefaultValueFromId, UPDATED_TEXT } from "./edit_employee_state";
-import { LOGIN, mockApi, routes, screenOn, storeWith, topDialog } from "./form_test_support";
 
 const api = mockApi();
 beforeAll(() => api.server.listen({ onUnhandledRequest: "error" }));
