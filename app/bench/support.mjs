@@ -1,7 +1,7 @@
 // Pieces of the app bench: a gzip static server, the reference server on a
 // throwaway database, free ports, chromium, and the row printer.
 import { spawn } from "node:child_process";
-import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { createServer as createNetServer } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
@@ -39,22 +39,8 @@ export function freePort() {
   });
 }
 
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, process.env.CHROME_PATH, "/usr/bin/chromium"];
-  for (const dir of (process.env.PATH ?? "").split(":")) {
-    if (dir) candidates.push(join(dir, "chromium"), join(dir, "chromium-browser"));
-  }
-  for (const file of candidates) {
-    if (!file) continue;
-    try {
-      accessSync(file, constants.X_OK);
-      if (statSync(file).isFile()) return file;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error("No chromium found; install it or set CHROMIUM_PATH");
-}
+// One way to find the system's chromium, shared with the journeys and the asset script.
+export { findChromium } from "../../scripts/find-chromium.mjs";
 
 /** Flags for a headless chromium that stays off the network and works as root. */
 export function chromiumFlags() {

@@ -1,9 +1,5 @@
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConstant } from "../../commonmodule/appConstant";
-import type { AppNavigator } from "../../framework/navigator";
-import { noticeCenter } from "../../widgets/all_widget";
-import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 import {
   LOGIN,
   mockApi,
@@ -13,7 +9,11 @@ import {
   screenOn,
   storeWith,
   topDialog,
-} from "./form_test_support";
+} from "../../../test/employee_forms";
+import { AppConstant } from "../../commonmodule/appConstant";
+import type { AppNavigator } from "../../framework/navigator";
+import { noticeCenter } from "../../widgets/all_widget";
+import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 
 const api = mockApi();
 beforeAll(() => api.server.listen({ onUnhandledRequest: "error" }));

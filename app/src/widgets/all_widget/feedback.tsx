@@ -8,7 +8,6 @@ import {
   type RouteEntry,
   navigator as rootNavigator,
 } from "../../framework/navigator";
-import { APP_COLOR_HEX } from "./colors";
 
 import { MESSAGE_ROUTE, PROGRESS_ROUTE } from "./dialog_routes";
 import { toastError } from "./notices";
@@ -35,7 +34,7 @@ export function Spinner({ label, size = 40 }: { label: string; size?: number }) 
         display: "inline-block",
         width: size,
         height: size,
-        color: APP_COLOR_HEX,
+        color: "mx.app",
         animation: "mxhr-spin 1.4s linear infinite",
         "@keyframes mxhr-spin": {
           from: { transform: "rotate(0deg)" },
@@ -73,7 +72,7 @@ export function SpinnerDisc({ label, size = 40 }: { label: string; size?: number
       sx={{
         display: "grid",
         placeItems: "center",
-        bgcolor: "#fff",
+        bgcolor: "common.white",
         borderRadius: "50%",
         p: `${Math.round(size * 0.3)}px`,
         boxShadow: "0 2px 8px rgba(0,0,0,0.3)",

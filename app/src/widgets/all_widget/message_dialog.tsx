@@ -3,8 +3,8 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
+import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_COLOR_HEX } from "./colors";
 import { MESSAGE_ROUTE } from "./dialog_routes";
 
 /**
@@ -22,16 +22,21 @@ export function MessageDialogView({
 }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
+  const messageId = useId();
   return (
     <Dialog
       open
+      aria-labelledby={messageId}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && barrierDismissible && entry) nav.close(entry);
       }}
       slotProps={{ paper: { "data-route-type": MESSAGE_ROUTE } as object }}
     >
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "#000" }}>
+        <Typography
+          id={messageId}
+          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
+        >
           {message}
         </Typography>
       </DialogContent>
@@ -39,7 +44,7 @@ export function MessageDialogView({
         <Button
           variant="contained"
           disableElevation
-          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+          sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 96 }}
           onClick={() => {
             if (entry) nav.close(entry);
             onOkTap?.();

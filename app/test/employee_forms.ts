@@ -5,9 +5,9 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
-import { AppNavigator, type RouteEntry } from "../../framework/navigator";
-import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig, PROGRESS_ROUTE } from "../../widgets/all_widget";
+import { AppNavigator, type RouteEntry } from "../src/framework/navigator";
+import { GetStorage } from "../src/shared/get_storage";
+import { HrApiConfig, PROGRESS_ROUTE } from "../src/widgets/all_widget";
 
 export const ORIGIN = "https://hr.test";
 export const LOGIN = { status: "ok", data: { id: 8, label: "L008", auth_key: "k-1" } };
