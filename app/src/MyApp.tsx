@@ -43,15 +43,23 @@ export function MyApp() {
   );
 }
 
+/** The full-screen viewer is a page without a route name; Escape closes it as back does. */
+function closeViewer(): boolean {
+  const top = navigator.top();
+  if (top?.kind !== "screen" || top.name !== undefined) return false;
+  navigator.systemBack();
+  return true;
+}
+
 /**
- * Escape closes the popup or dialog on top, by the same rule as the system
- * back; it never leaves a screen. It is taken before the toolkit's own handling
- * so one press closes one thing.
+ * Escape closes the popup, dialog or viewer on top, by the same rule as the
+ * system back; it never leaves a screen. It is taken before the toolkit's own
+ * handling so one press closes one thing.
  */
 function installEscapeDismiss(): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.defaultPrevented) return;
-    if (navigator.dismissTop()) {
+    if (navigator.dismissTop() || closeViewer()) {
       event.preventDefault();
       event.stopPropagation();
     }

@@ -1,5 +1,15 @@
 import { createTheme } from "@mui/material/styles";
-import { APP_COLOR_HEX } from "./widgets/all_widget/colors";
+import { BUTTON_FONT } from "./fonts";
+import { type MxColors, mxColors } from "./widgets/all_widget/colors";
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    mx: MxColors;
+  }
+  interface PaletteOptions {
+    mx?: MxColors;
+  }
+}
 
 /**
  * The system bars' insets. On Android the page is drawn edge to edge: a recent
@@ -17,7 +27,13 @@ const insets = Object.fromEntries(
 export const appTheme = createTheme({
   palette: {
     mode: "light",
-    primary: { main: APP_COLOR_HEX, contrastText: "#FFFFFF" },
+    primary: { main: mxColors.app, contrastText: "#FFFFFF" },
+    error: { main: mxColors.error },
+    mx: mxColors,
+  },
+  typography: {
+    // Every button label, the kit's dialogs included, in the app's font.
+    button: { fontFamily: BUTTON_FONT, fontWeight: 700 },
   },
   components: {
     MuiCssBaseline: {
@@ -33,7 +49,7 @@ export const appTheme = createTheme({
         },
       },
     },
-    MuiAppBar: { styleOverrides: { colorPrimary: { backgroundColor: APP_COLOR_HEX } } },
+    MuiAppBar: { styleOverrides: { colorPrimary: { backgroundColor: mxColors.app } } },
     MuiButton: {
       defaultProps: { color: "primary" },
       styleOverrides: { root: { minHeight: 48, textTransform: "none" } },

@@ -69,6 +69,11 @@ export async function hrApi(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** The picture shown in a photo slot (its placeholder not counted). */
+export function photo(page: Page, slot: string): Locator {
+  return page.locator(`[data-photo="${slot}"] img[data-picture]`);
+}
+
 export function errorSnackbar(page: Page): Locator {
   return page.locator('[data-notice="error-snackbar"]');
 }

@@ -113,7 +113,7 @@ test("an employee without a photo gets one from the edit screen, its slot showin
 
   await openEditFromList(page, name);
   const photo = page.getByRole("button", { name: "Employee Photo", exact: true });
-  await expect(photo.getByRole("img", { name: "Employee Photo" })).toHaveAttribute(
+  await expect(photo.locator('[data-photo="Employee Photo"] img').first()).toHaveAttribute(
     "src",
     "assets/images/image_placeholder.png",
   );
@@ -159,7 +159,7 @@ test("a text file picked into a photo slot is refused and nothing is sent", asyn
 
   await openEditFromList(page, name);
   await sectionHeader(page, "Images").click();
-  const card = page.getByRole("img", { name: "Photo Proof Front" });
+  const card = page.locator('[data-photo="Photo Proof Front"] img[data-picture]');
   await expect(card).toHaveAttribute("src", /^http/);
   const shownBefore = await card.getAttribute("src");
   const uploads: string[] = [];

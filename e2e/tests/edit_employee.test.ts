@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { hrApi, shot, signedIn, title } from "../support/app";
+import { hrApi, photo, shot, signedIn, title } from "../support/app";
 import { drawnPicture, editFromList, registerOnServer } from "../support/employee_form";
 
 test("editing an employee: details saved, then a proof replaced on its own", async ({ page }) => {
@@ -23,10 +23,10 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
   await expect(title(page, "Employee List")).toBeVisible();
   await editFromList(page, name);
   await expect(page.getByLabel("Select Date of Birth")).toHaveValue("31-12-2000");
-  await expect(page.getByRole("img", { name: "Employee Photo" })).toHaveAttribute("src", /^http/);
+  await expect(photo(page, "Employee Photo")).toHaveAttribute("src", /^http/);
   await shot(page, "edit-employee-details");
   await page.getByRole("button", { name: "IMAGES", exact: true }).click();
-  await expect(page.getByRole("img", { name: "Photo Proof Back" })).toHaveAttribute("src", /^http/);
+  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /^http/);
   await shot(page, "edit-employee-images");
 
   await page.getByRole("button", { name: "EMPLOYEE DETAILS", exact: true }).click();
@@ -66,10 +66,7 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(title(page, `Edit ${renamed}`)).toBeVisible();
-  await expect(page.getByRole("img", { name: "Photo Proof Back" })).toHaveAttribute(
-    "src",
-    /^blob:/,
-  );
+  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /^blob:/);
 
   // Only the back of the proof was replaced: the upload said "id_back".
   const after = await hrApi("employee.php", {

@@ -2,14 +2,14 @@ import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
+import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { forwardRef, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { useLatest } from "../framework/use_latest";
-import { FIELD_FILL_COLOR } from "../widgets/all_widget/colors";
 import {
   formFieldAttributes,
   type TextEditingController,
@@ -161,6 +161,52 @@ function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
   return code;
 }
 
+const SHOWN_TEXT = "mx-dropdown-text";
+
+/**
+ * The field's input, with its text drawn again beside it in a box that wraps: an
+ * input shows one line only, and a long hint such as "Select Salary Payable Bank
+ * AC.(*)" must keep its end on a small phone or with large text. The input stays
+ * what is focused, named and read; the drawn copy is hidden from assistive tech.
+ */
+const WrappingInput = forwardRef<HTMLInputElement, InputBaseComponentProps>(
+  function WrappingInput(props, ref) {
+    const value = typeof props.value === "string" ? props.value : "";
+    const hint = value === "";
+    return (
+      <>
+        <input ref={ref} {...props} />
+        <span aria-hidden className={hint ? `${SHOWN_TEXT} hint` : SHOWN_TEXT}>
+          {hint ? (props.placeholder ?? "") : value}
+        </span>
+      </>
+    );
+  },
+);
+
+const WRAPPING_SX = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) auto",
+  alignItems: "center",
+  [`& > input, & > .${SHOWN_TEXT}`]: { gridRow: 1, gridColumn: 1 },
+  "& > input": {
+    height: "auto",
+    alignSelf: "stretch",
+    color: "transparent",
+    "&::placeholder": { opacity: 0 },
+  },
+  [`& > .${SHOWN_TEXT}`]: {
+    py: "16.5px",
+    pl: "14px",
+    lineHeight: 1.4,
+    overflowWrap: "anywhere",
+    pointerEvents: "none",
+    color: "text.primary",
+  },
+  [`& > .${SHOWN_TEXT}.hint`]: { color: "text.secondary" },
+  "& > .MuiInputAdornment-root": { gridRow: 1, gridColumn: 2 },
+} as const;
+
 /** A form field that picks one entry of a lookup list through a searchable menu. */
 export const CustomDropdown = observer(function CustomDropdown({
   items,
@@ -242,6 +288,7 @@ export const CustomDropdown = observer(function CustomDropdown({
         ref={setAnchor}
         inputRef={control}
         readOnly
+        inputComponent={WrappingInput}
         notched={labelText !== undefined}
         label={labelText}
         value={shownText}
@@ -249,13 +296,13 @@ export const CustomDropdown = observer(function CustomDropdown({
         onClick={openMenu}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
-            <ArrowDropDownIcon sx={{ color: canOpen ? "rgba(0,0,0,0.54)" : "rgba(0,0,0,0.26)" }} />
+            <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
           </InputAdornment>
         }
         inputProps={{
           ...formFieldAttributes,
           role: "combobox",
-          "aria-haspopup": "listbox",
+          "aria-haspopup": "dialog",
           "aria-expanded": open,
           "aria-disabled": !canOpen || undefined,
           "aria-labelledby": labelText !== undefined ? labelId : undefined,
@@ -264,10 +311,10 @@ export const CustomDropdown = observer(function CustomDropdown({
           style: { cursor: canOpen ? "pointer" : "default", caretColor: "transparent" },
         }}
         sx={{
-          backgroundColor: FIELD_FILL_COLOR,
+          bgcolor: "mx.field",
           cursor: canOpen ? "pointer" : "default",
           userSelect: "none",
-          "& input::placeholder": { opacity: 0.6 },
+          ...WRAPPING_SX,
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}

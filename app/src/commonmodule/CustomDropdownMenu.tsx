@@ -44,7 +44,11 @@ export const DropdownMenu = observer(function DropdownMenu({
       anchorOrigin={{ vertical: placement.above ? "top" : "bottom", horizontal: "left" }}
       transformOrigin={{ vertical: placement.above ? "bottom" : "top", horizontal: "left" }}
       slotProps={{
+        // The popup holds a search box and the list: a small dialog of its own,
+        // named after the field it fills.
         paper: {
+          role: "dialog",
+          "aria-label": label,
           sx: {
             width,
             maxHeight: placement.maxHeight,
@@ -55,7 +59,6 @@ export const DropdownMenu = observer(function DropdownMenu({
     >
       <Box sx={{ p: 1, position: "sticky", top: 0, bgcolor: "background.paper", zIndex: 1 }}>
         <OutlinedInput
-          size="small"
           fullWidth
           placeholder="Search..."
           value={searchController.text}
@@ -63,7 +66,7 @@ export const DropdownMenu = observer(function DropdownMenu({
             searchController.text = e.target.value;
           }}
           inputProps={{ "aria-label": "Search...", enterKeyHint: "search" }}
-          sx={{ "& .MuiInputBase-input": { py: 1, fontSize: 14 } }}
+          sx={{ minHeight: 48, "& .MuiInputBase-input": { py: 1, fontSize: "0.875rem" } }}
         />
       </Box>
       <MenuList dense={false} aria-label={label} sx={{ pt: 0 }}>
@@ -73,6 +76,7 @@ export const DropdownMenu = observer(function DropdownMenu({
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from the filtered list
             key={index}
             selected={name === selectedName}
+            sx={{ minHeight: 48, whiteSpace: "normal" }}
             onClick={() => onPick(name)}
           >
             {name}

@@ -12,7 +12,6 @@ import "swiper/css/zoom";
 import { useNavigator, useRouteEntry } from "../framework/NavigatorHost";
 import { type AppNavigator, navigator as rootNavigator } from "../framework/navigator";
 import { pickedFileUrl } from "../platform/camera";
-import { APP_COLOR_HEX } from "../widgets/all_widget/colors";
 
 /** The smallest zoom, relative to the picture fitted into the screen. */
 export const MIN_ZOOM = 0.8;
@@ -100,7 +99,7 @@ function GalleryPicture({ source, box }: { source: string; box: Size | undefined
       />
       {load === "loading" && (
         <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          <CircularProgress aria-label="Loading picture" sx={{ color: APP_COLOR_HEX }} />
+          <CircularProgress aria-label="Loading picture" sx={{ color: "mx.app" }} />
         </Box>
       )}
       {load === "failed" && (
@@ -115,7 +114,7 @@ function GalleryPicture({ source, box }: { source: string; box: Size | undefined
             alignItems: "center",
             justifyContent: "center",
             gap: 1,
-            color: "rgba(0,0,0,0.45)",
+            color: "text.secondary",
           }}
         >
           <BrokenImageOutlinedIcon sx={{ fontSize: 72 }} />
@@ -139,6 +138,10 @@ export function FullScreenPage({ images, initialIndex }: FullScreenPageProps) {
   const entry = useRouteEntry();
   const area = useRef<HTMLDivElement>(null);
   const box = useBoxSize(area);
+  // The viewer is a page of its own: the focus starts on its only control, once
+  // the page is in the document.
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => close.current?.focus(), []);
   return (
     <Box
       data-testid="full-screen-page"
@@ -171,6 +174,7 @@ export function FullScreenPage({ images, initialIndex }: FullScreenPageProps) {
           ))}
         </Swiper>
         <IconButton
+          ref={close}
           aria-label="Close"
           onClick={() => entry && nav.close(entry)}
           sx={{
@@ -178,9 +182,9 @@ export function FullScreenPage({ images, initialIndex }: FullScreenPageProps) {
             top: 8,
             right: 8,
             zIndex: 2,
-            bgcolor: APP_COLOR_HEX,
-            color: "#fff",
-            "&:hover": { bgcolor: APP_COLOR_HEX },
+            bgcolor: "mx.app",
+            color: "common.white",
+            "&:hover": { bgcolor: "mx.app" },
           }}
         >
           <CloseIcon />

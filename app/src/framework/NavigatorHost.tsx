@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { type AppNavigator, type RouteEntry, navigator as rootNavigator } from "./navigator";
 import { useLatest } from "./use_latest";
@@ -85,11 +85,19 @@ function ScreenSlot({
     });
     return div;
   });
+  // The control that had the focus when a screen went under another one gets it
+  // back when the screen comes back on top.
+  const focused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (visible) {
       if (container.parentNode !== host) host.appendChild(container);
       restoreScroll(container);
+      const last = focused.current;
+      focused.current = null;
+      if (last && container.contains(last)) last.focus({ preventScroll: true });
     } else if (container.parentNode) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && container.contains(active)) focused.current = active;
       saveScroll(container);
       container.remove();
     }

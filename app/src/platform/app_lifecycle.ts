@@ -16,6 +16,7 @@ export function installSystemBack(handler: () => void): () => void {
     const listener = App.addListener("backButton", () => handler());
     return () => void listener.then((l) => l.remove());
   }
+  // The page's first script may have taken the entry already (index.html).
   const marker = { mxhr: true };
   if (!(history.state && (history.state as { mxhr?: boolean }).mxhr)) {
     history.pushState(marker, "");

@@ -25,7 +25,7 @@ export const Login = observer(function Login() {
         sx={{
           flex: 1,
           overflowY: "auto",
-          bgcolor: "#fff",
+          bgcolor: "common.white",
           display: "flex",
           flexDirection: "column",
         }}

@@ -17,7 +17,7 @@ export function Profile() {
   return (
     <>
       {appBar("Profile")}
-      <Box component="main" sx={{ flex: 1, bgcolor: "#fff" }} />
+      <Box component="main" sx={{ flex: 1, bgcolor: "common.white" }} />
     </>
   );
 }

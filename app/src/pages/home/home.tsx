@@ -11,12 +11,10 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
-import { APP_COLOR_HEX, appBar } from "../../widgets/all_widget";
+import { appBar } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
 import { dialogSetting } from "./settings_sheet";
-
-const HIGHLIGHT_GREEN = "#4CAF50";
 
 function Tile({
   icon: Icon,
@@ -29,7 +27,7 @@ function Tile({
   highlighted: boolean;
   onTap: () => void;
 }) {
-  const fg = highlighted ? "#fff" : APP_COLOR_HEX;
+  const fg = highlighted ? "common.white" : "mx.app";
   return (
     <ButtonBase
       onClick={onTap}
@@ -38,10 +36,11 @@ function Tile({
         width: 156,
         height: 156,
         borderRadius: 4,
-        bgcolor: highlighted ? HIGHLIGHT_GREEN : "#fff",
+        bgcolor: highlighted ? "mx.tileHighlight" : "common.white",
         color: fg,
         boxShadow: "0 6px 18px rgba(44,92,60,0.22)",
-        border: `1.5px solid ${highlighted ? HIGHLIGHT_GREEN : "rgba(44,92,60,0.25)"}`,
+        border: "1.5px solid",
+        borderColor: highlighted ? "mx.tileHighlight" : "mx.appFaint",
         display: "flex",
         flexDirection: "column",
         gap: 1.25,
@@ -101,50 +100,57 @@ export const HomePage = observer(function HomePage() {
         sx={{
           flex: 1,
           position: "relative",
+          minHeight: 0,
           overflow: "hidden",
-          bgcolor: "#fff",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          bgcolor: "common.white",
         }}
       >
+        {/* The faded logo stays whole and centred behind the tiles, whatever the screen's shape. */}
         <Box
           aria-hidden
           sx={{
             position: "absolute",
-            inset: 0,
+            inset: 24,
             backgroundImage: "url(assets/images/icon.png)",
-            backgroundSize: "cover",
+            backgroundSize: "contain",
+            backgroundRepeat: "no-repeat",
             backgroundPosition: "center",
             opacity: 0.08,
           }}
         />
+        {/* Tiles that do not fit (a phone on its side, large text) scroll instead of being cut. */}
         <Box
-          sx={{
-            position: "relative",
-            width: "100%",
-            maxWidth: 380,
-            px: 4,
-            display: "flex",
-            flexDirection: "column",
-            gap: 3,
-          }}
+          data-testid="dashboard-tiles"
+          sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex" }}
         >
-          <Box sx={{ alignSelf: "flex-start" }}>
-            <Tile
-              icon={PersonAddAlt1Icon}
-              caption={"Add\nEmployee"}
-              highlighted={state.addEmployeeHighlighted}
-              onTap={() => state.tapTile("0")}
-            />
-          </Box>
-          <Box sx={{ alignSelf: "flex-end" }}>
-            <Tile
-              icon={FormatListBulletedIcon}
-              caption={"List\nEmployee"}
-              highlighted={state.listEmployeeHighlighted}
-              onTap={() => state.tapTile("1")}
-            />
+          <Box
+            sx={{
+              m: "auto",
+              width: "100%",
+              maxWidth: 380,
+              px: 4,
+              py: 3,
+              display: "flex",
+              flexDirection: "column",
+              gap: 3,
+            }}
+          >
+            <Box sx={{ alignSelf: "flex-start" }}>
+              <Tile
+                icon={PersonAddAlt1Icon}
+                caption={"Add\nEmployee"}
+                highlighted={state.addEmployeeHighlighted}
+                onTap={() => state.tapTile("0")}
+              />
+            </Box>
+            <Box sx={{ alignSelf: "flex-end" }}>
+              <Tile
+                icon={FormatListBulletedIcon}
+                caption={"List\nEmployee"}
+                highlighted={state.listEmployeeHighlighted}
+                onTap={() => state.tapTile("1")}
+              />
+            </Box>
           </Box>
         </Box>
       </Box>

@@ -3,9 +3,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
+import { useId } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_COLOR_HEX } from "../../widgets/all_widget";
 import type { HomeState } from "./home_state";
 
 export const CONFIRM_ROUTE = "confirm";
@@ -14,16 +14,21 @@ function LogoutDialog({ onYes }: { onYes: () => void }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const close = () => entry && nav.close(entry);
+  const questionId = useId();
   return (
     <Dialog
       open
+      aria-labelledby={questionId}
       onClose={(_e, reason) => {
         if (reason === "backdropClick") close();
       }}
       slotProps={{ paper: { "data-route-type": CONFIRM_ROUTE } as object }}
     >
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ textAlign: "center", fontFamily: BUTTON_FONT, fontSize: 18 }}>
+        <Typography
+          id={questionId}
+          sx={{ textAlign: "center", fontFamily: BUTTON_FONT, fontSize: "1.125rem" }}
+        >
           Are you sure you want to Logout?
         </Typography>
       </DialogContent>
@@ -31,7 +36,7 @@ function LogoutDialog({ onYes }: { onYes: () => void }) {
         <Button
           variant="outlined"
           onClick={close}
-          sx={{ borderColor: APP_COLOR_HEX, color: "#000", minWidth: 96 }}
+          sx={{ borderColor: "mx.app", color: "common.black", minWidth: 96 }}
         >
           No
         </Button>
@@ -42,7 +47,7 @@ function LogoutDialog({ onYes }: { onYes: () => void }) {
             close();
             onYes();
           }}
-          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+          sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 96 }}
         >
           Yes
         </Button>

@@ -7,8 +7,8 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
+import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_COLOR_HEX } from "../../widgets/all_widget";
 import type { HomeState } from "./home_state";
 
 export const SHEET_ROUTE = "sheet";
@@ -17,6 +17,7 @@ const SettingsSheet = observer(function SettingsSheet({ state }: { state: HomeSt
   const nav = useNavigator();
   const entry = useRouteEntry();
   const close = () => entry && nav.close(entry);
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -27,31 +28,37 @@ const SettingsSheet = observer(function SettingsSheet({ state }: { state: HomeSt
       slotProps={{
         paper: {
           "data-route-type": SHEET_ROUTE,
-          sx: { bgcolor: "#fff", borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          role: "dialog",
+          "aria-modal": true,
+          "aria-labelledby": titleId,
+          sx: { bgcolor: "common.white", borderTopLeftRadius: 16, borderTopRightRadius: 16 },
         } as object,
       }}
     >
       <Box sx={{ px: 2.5, pt: 1, pb: "calc(var(--mx-inset-bottom) + 20px)" }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <Typography sx={{ fontWeight: 700, letterSpacing: 1 }}>SETTING</Typography>
+          <Typography id={titleId} component="h2" sx={{ fontWeight: 700, letterSpacing: 1 }}>
+            SETTING
+          </Typography>
           <IconButton aria-label="Close" onClick={close}>
             <CloseIcon />
           </IconButton>
         </Box>
         <Divider />
+        {/* The whole row is the switch's label, so a tap anywhere on it flips the switch. */}
         <Box
+          component="label"
           sx={{
             display: "flex",
             alignItems: "center",
             justifyContent: "space-between",
-            py: 1.5,
+            minHeight: 56,
+            py: 0.5,
+            cursor: "pointer",
           }}
         >
-          <Typography component="label" htmlFor="expand-all-menu">
-            Expand All Menu
-          </Typography>
+          <Typography component="span">Expand All Menu</Typography>
           <Switch
-            id="expand-all-menu"
             checked={state.expandAll}
             onChange={(e) => state.setExpandAll(e.target.checked)}
             color="primary"
@@ -61,7 +68,7 @@ const SettingsSheet = observer(function SettingsSheet({ state }: { state: HomeSt
           <Button
             variant="contained"
             disableElevation
-            sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 140 }}
+            sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 140 }}
             onClick={() => {
               state.saveSetting();
               close();

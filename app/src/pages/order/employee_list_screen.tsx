@@ -11,21 +11,11 @@ import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { useScreenState } from "../../framework/screen_state";
 import { jsonText } from "../../shared/records/json";
-import {
-  APP_COLOR_HEX,
-  appBar,
-  FIELD_FILL_COLOR,
-  loadMore,
-  noRecordFound,
-  ROW_GREY,
-} from "../../widgets/all_widget";
+import { appBar, loadMore, mxColors, noRecordFound } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
 import { ListEmployeeState } from "./employee_list_state";
 import type { Orders } from "./ListEmployeeInfoVO";
 import { RowKeys } from "./row_keys";
-
-/** A row under the finger, in place of a ripple: a plain button mounts several times faster. */
-const ROW_PRESSED = "#DDDDDD";
 
 /** Room between two rows, and between the last row and the loading row. */
 const ROW_GAP_PX = 8;
@@ -52,15 +42,16 @@ const RowList = styled("ul")({
     padding: "10px 16px",
     minHeight: 64,
     borderRadius: 8,
-    backgroundColor: ROW_GREY,
+    backgroundColor: mxColors.row,
     textAlign: "start",
     border: 0,
     font: "inherit",
     color: "inherit",
     cursor: "pointer",
     WebkitTapHighlightColor: "transparent",
-    "&:active": { backgroundColor: ROW_PRESSED },
-    "&:focus-visible": { outline: `2px solid ${APP_COLOR_HEX}`, outlineOffset: 2 },
+    // A row under the finger, in place of a ripple: a plain button mounts several times faster.
+    "&:active": { backgroundColor: mxColors.rowPressed },
+    "&:focus-visible": { outline: `2px solid ${mxColors.app}`, outlineOffset: 2 },
   },
   "& .mx-row-text": { flex: 1, minWidth: 0 },
   "& .mx-row p": {
@@ -69,15 +60,18 @@ const RowList = styled("ul")({
     lineHeight: 1.5,
     letterSpacing: "0.00938em",
   },
+  // A long name takes a second line rather than losing its end.
   "& .mx-row-name": {
-    fontSize: 17,
+    fontSize: "1.0625rem",
     fontWeight: 700,
-    color: "#000",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
+    color: mxColors.text,
+    overflowWrap: "anywhere",
   },
-  "& .mx-row-mobile": { fontSize: 15, fontWeight: 400, color: "rgba(0,0,0,0.7)" },
+  "& .mx-row-mobile": {
+    fontSize: "0.9375rem",
+    fontWeight: 400,
+    color: mxColors.secondaryText,
+  },
   "& .mx-row img": { width: 40, height: 40, objectFit: "contain", flexShrink: 0 },
 });
 
@@ -188,6 +182,8 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
           state.searchController.text = e.target.value;
         }}
         slotProps={{
+          // The hint shows before the field is focused, under a label kept small above it.
+          inputLabel: { shrink: true },
           htmlInput: {
             inputMode: "search",
             enterKeyHint: "search",
@@ -208,7 +204,11 @@ const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeSt
             ),
           },
         }}
-        sx={{ "& .MuiFilledInput-root": { backgroundColor: FIELD_FILL_COLOR } }}
+        sx={{
+          "& .MuiFilledInput-root": { bgcolor: "mx.field" },
+          // Smaller, so that the whole hint fits a small phone with large text.
+          "& input::placeholder": { fontSize: "0.875rem" },
+        }}
       />
     </Box>
   );
@@ -238,7 +238,11 @@ export const ListEmployeeScreen = observer(function ListEmployeeScreen() {
           state.onScrolled(Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight)
         }
       >
-        <Box component="main" sx={{ pb: 2 }}>
+        {/* Filling the list's height, so that "No record found" sits in its middle as it does on every screen. */}
+        <Box
+          component="main"
+          sx={{ pb: 2, minHeight: "100%", display: "flex", flexDirection: "column" }}
+        >
           {state.searchVisible && <SearchBox state={state} />}
           {state.rows.length === 0 ? (
             noRecordFound()

@@ -3,9 +3,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
+import { useId } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_COLOR_HEX } from "../../widgets/all_widget";
 
 export const EMPLOYEE_OPTIONS_ROUTE = "employee-options";
 
@@ -17,15 +17,23 @@ export function EmployeeOptionDialog() {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const close = (choice?: EmployeeOption) => entry && nav.close(entry, choice);
+  const titleId = useId();
   return (
     <Dialog
       open
+      aria-labelledby={titleId}
       onClose={() => close()}
       slotProps={{ paper: { "data-route-type": EMPLOYEE_OPTIONS_ROUTE } as object }}
     >
       <DialogContent sx={{ pt: 3, pb: 1, minWidth: 260 }}>
         <Typography
-          sx={{ fontFamily: BUTTON_FONT, fontSize: 20, textAlign: "center", color: "#000" }}
+          id={titleId}
+          sx={{
+            fontFamily: BUTTON_FONT,
+            fontSize: "1.25rem",
+            textAlign: "center",
+            color: "common.black",
+          }}
         >
           Select Option
         </Typography>
@@ -36,10 +44,10 @@ export function EmployeeOptionDialog() {
           onClick={() => close("edit")}
           sx={{
             minHeight: 48,
-            borderColor: APP_COLOR_HEX,
-            color: "#000",
+            borderColor: "mx.app",
+            color: "common.black",
             fontFamily: BUTTON_FONT,
-            "&:hover": { borderColor: APP_COLOR_HEX },
+            "&:hover": { borderColor: "mx.app" },
           }}
         >
           Edit Detail
@@ -50,10 +58,10 @@ export function EmployeeOptionDialog() {
           onClick={() => close("salary")}
           sx={{
             minHeight: 48,
-            bgcolor: APP_COLOR_HEX,
-            color: "#fff",
+            bgcolor: "mx.app",
+            color: "common.white",
             fontFamily: BUTTON_FONT,
-            "&:hover": { bgcolor: APP_COLOR_HEX },
+            "&:hover": { bgcolor: "mx.app" },
           }}
         >
           Add Salary

@@ -6,13 +6,7 @@ import "swiper/css";
 import { BUTTON_FONT } from "../../fonts";
 import { useScreenState } from "../../framework/screen_state";
 import { jsonText } from "../../shared/records/json";
-import {
-  APP_COLOR_HEX,
-  appBar,
-  MyImageView,
-  noRecordFound,
-  ROW_GREY,
-} from "../../widgets/all_widget";
+import { appBar, MyImageView, noRecordFound } from "../../widgets/all_widget";
 import { PullToRefresh } from "../../widgets/all_widget/pull_to_refresh";
 import type { OrderTable } from "./OrderDetailInfoVO";
 import { OrderDetailState } from "./order_detail_state";
@@ -31,14 +25,21 @@ function listDesign(order: OrderTable, imageCount: number) {
         py: 1.25,
         minHeight: 64,
         borderRadius: 2,
-        bgcolor: ROW_GREY,
+        bgcolor: "mx.row",
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontFamily: BUTTON_FONT, fontSize: 17, fontWeight: 700, color: "#000" }}>
+        <Typography
+          sx={{
+            fontFamily: BUTTON_FONT,
+            fontSize: "1.0625rem",
+            fontWeight: 700,
+            color: "common.black",
+          }}
+        >
           {`TrackingId: ${jsonText(order.tracking_id)}`}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "rgba(0,0,0,0.7)" }}>
+        <Typography sx={{ fontSize: "0.9375rem", color: "mx.secondaryText" }}>
           {jsonText(order.outward_date)}
         </Typography>
       </Box>
@@ -49,8 +50,8 @@ function listDesign(order: OrderTable, imageCount: number) {
           width: 40,
           height: 40,
           borderRadius: "50%",
-          bgcolor: APP_COLOR_HEX,
-          color: "#fff",
+          bgcolor: "mx.app",
+          color: "common.white",
           display: "grid",
           placeItems: "center",
           fontWeight: 700,
@@ -100,7 +101,7 @@ export const OrderDetailScreen = observer(function OrderDetailScreen() {
     <>
       {appBar("Order List")}
       {order === null ? (
-        <Box component="main" sx={{ flex: 1, display: "flex", bgcolor: "#fff" }}>
+        <Box component="main" sx={{ flex: 1, display: "flex", bgcolor: "common.white" }}>
           {noRecordFound()}
         </Box>
       ) : (

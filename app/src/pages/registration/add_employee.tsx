@@ -8,11 +8,13 @@ import {
   appBar,
   dialogPhotoForSlot,
   IMAGE_PLACEHOLDER,
+  PhotoCard,
+  PhotoImage,
   useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
-import { EmployeeForm, PhotoCard, PhotoImage } from "./employee_form";
+import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
 
 // Packaged stand-ins for an empty slot; the app loads nothing it did not ship.
@@ -38,7 +40,13 @@ const ImagesContent = observer(function ImagesContent({ state }: { state: AddEmp
       sx={{ display: "block", borderRadius: 2, textAlign: "inherit" }}
     >
       <PhotoCard title={title} width={cardWidth}>
-        <PhotoImage source={source} placeholder={placeholder} height={height} alt={title} />
+        <PhotoImage
+          source={source}
+          label={title}
+          placeholder={placeholder}
+          height={height}
+          emptyCue
+        />
       </PhotoCard>
     </ButtonBase>
   );

@@ -9,15 +9,16 @@ import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  APP_COLOR_HEX,
   appBar,
   dialogPhotoForSlot,
+  PhotoCard,
+  PhotoImage,
   SpinnerDisc,
   useOpenFormKeeper,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
-import { EmployeeForm, PhotoCard, PhotoImage } from "./employee_form";
+import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
 
 /**
@@ -71,12 +72,13 @@ function EditablePhoto({
           bottom: -8,
           width: 48,
           height: 48,
-          bgcolor: APP_COLOR_HEX,
-          color: "#fff",
-          border: "3px solid #fff",
+          bgcolor: "mx.app",
+          color: "common.white",
+          border: 3,
+          borderColor: "common.white",
           boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
-          "&:hover": { bgcolor: APP_COLOR_HEX },
-          "&.Mui-disabled": { bgcolor: APP_COLOR_HEX, color: "#fff", opacity: 0.5 },
+          "&:hover": { bgcolor: "mx.app" },
+          "&.Mui-disabled": { bgcolor: "mx.app", color: "common.white", opacity: 0.5 },
         }}
       >
         <EditIcon sx={{ fontSize: 20 }} />
@@ -104,7 +106,7 @@ const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEm
         uploading={state.uploading["3"]}
       >
         <Box sx={{ borderRadius: 3, overflow: "hidden", width: 110, height: 110 }}>
-          <PhotoImage source={state.photo} height={110} width={110} alt="Employee Photo" />
+          <PhotoImage source={state.photo} height={110} width={110} label="Employee Photo" />
         </Box>
       </EditablePhoto>
     </Box>
@@ -122,7 +124,7 @@ const ProofCards = observer(function ProofCards({ state }: { state: EditEmployee
       uploading={state.uploading[slot]}
     >
       <PhotoCard title={title} width={width}>
-        <PhotoImage source={source} height={120} alt={title} />
+        <PhotoImage source={source} height={120} label={title} />
       </PhotoCard>
     </EditablePhoto>
   );

@@ -341,3 +341,37 @@ describe("EditEmployeeState photo replacement", () => {
     expect(api.sent).toEqual({});
   });
 });
+
+describe("EditEmployeeState after Android ended the app under the camera", () => {
+  it("puts the kept state back over the stored details, then uploads the camera's photo", async () => {
+    const { state } = await shown();
+    api.reset();
+    api.answer("employee.php", (form) =>
+      form[0]?.[1] === "detail"
+        ? HttpResponse.json({ status: "ok", data: STORED })
+        : HttpResponse.json({ status: "ok", msg: "Photo updated successfully." }),
+    );
+    // What the ended process kept: a name changed by hand and another gender chosen.
+    state.restore({
+      texts: { name: "Asha Rao-Patil" },
+      lookups: { gender: ["1", "Male"] },
+    });
+    state.restorePhoto({ path: "/cache/IMG_0042.jpg" }, "3");
+    // Nothing is applied before the stored details, which would overwrite it.
+    expect(state.nameController.text).toBe("");
+    await state._requestEdit();
+    expect(state.nameController.text).toBe("Asha Rao-Patil");
+    expect(state.mobileController.text).toBe("9876543210");
+    expect([state.lookups.gender.id, state.lookups.gender.selection.name]).toEqual(["1", "Male"]);
+    expect(state.photo).toBe("/cache/IMG_0042.jpg");
+    await vi.waitFor(() => expect(api.sent["employee.php"]).toHaveLength(2));
+    expect(api.sent["employee.php"]?.[1]).toEqual([
+      ["action", "update_image"],
+      ["api_auth_key", "k-1"],
+      ["warehouse", "8"],
+      ["employee_id", "41"],
+      ["image_type", "profile"],
+      ["photo", "file:IMG_0042.jpg"],
+    ]);
+  });
+});

@@ -161,6 +161,12 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
     });
   }
 
+  override async onFirstShown(): Promise<void> {
+    await super.onFirstShown();
+    // Offline no details will come: a kept state goes back at once.
+    if (this.detailTimer === undefined && !this.detailDone) this.detailSettled();
+  }
+
   private detailSettled(): void {
     this.detailDone = true;
     for (const step of this.afterDetail.splice(0)) step();

@@ -4,13 +4,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type MouseEvent, type ReactNode, useState } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
-import { pickedFileUrl } from "../../platform/camera";
 import {
-  APP_COLOR_HEX,
   Form,
-  IMAGE_PLACEHOLDER,
   inputField,
   isAlterMobileValid,
   isDOBValid,
@@ -30,9 +27,6 @@ import type {
   LookupName,
   SectionNumber,
 } from "./employee_form_state";
-
-const OPEN_TINT = "#DCEFE0";
-const CARD_BORDER = "rgba(44,92,60,0.22)";
 
 // A tap on one of these belongs to the control, not to the section around it.
 const CONTROL_SELECTOR =
@@ -62,10 +56,11 @@ export function _buildSection(
       aria-label={title}
       onClick={onClick}
       sx={{
-        border: `1px solid ${CARD_BORDER}`,
+        border: 1,
+        borderColor: "mx.appFaint",
         borderRadius: 2,
         overflow: "hidden",
-        bgcolor: "#fff",
+        bgcolor: "common.white",
         boxShadow: "0 2px 6px rgba(44,92,60,0.12)",
       }}
     >
@@ -80,11 +75,11 @@ export function _buildSection(
           minHeight: 52,
           px: 2,
           justifyContent: "space-between",
-          bgcolor: open ? OPEN_TINT : "#fff",
-          color: APP_COLOR_HEX,
+          bgcolor: open ? "mx.sectionOpen" : "common.white",
+          color: "mx.app",
         }}
       >
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: "1rem", letterSpacing: 0.5 }}>
           {title.toUpperCase()}
         </Typography>
         <Arrow aria-hidden />
@@ -189,112 +184,6 @@ export function _buildDepartmentDetailsContent(
   );
 }
 
-/**
- * A photo by the screens' rule: nothing shows the placeholder, "http…" is a
- * web image fading in over the packaged placeholder, anything else a local file.
- */
-export function PhotoImage({
-  source,
-  placeholder = IMAGE_PLACEHOLDER,
-  height,
-  width = "100%",
-  alt,
-}: {
-  source: string;
-  placeholder?: string;
-  height: number;
-  width?: number | string;
-  alt: string;
-}) {
-  return <PhotoLayers key={source} {...{ source, placeholder, height, width, alt }} />;
-}
-
-function PhotoLayers({
-  source,
-  placeholder,
-  height,
-  width,
-  alt,
-}: {
-  source: string;
-  placeholder: string;
-  height: number;
-  width: number | string;
-  alt: string;
-}) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  const url = source === "" ? "" : source.startsWith("http") ? source : pickedFileUrl(source);
-  const fill = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
-  return (
-    <Box
-      data-photo-state={url === "" ? "empty" : state}
-      sx={{ position: "relative", width, height, overflow: "hidden", bgcolor: "#F4F4F4" }}
-    >
-      <Box
-        component="img"
-        src={placeholder}
-        alt={url === "" ? alt : ""}
-        aria-hidden={url !== "" || undefined}
-        sx={{ ...fill, objectFit: "contain", p: 1.5 }}
-      />
-      {url !== "" && state !== "failed" && (
-        <Box
-          component="img"
-          src={url}
-          alt={alt}
-          onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
-          sx={{
-            ...fill,
-            objectFit: "cover",
-            opacity: state === "loaded" ? 1 : 0,
-            transition: "opacity 300ms ease-out",
-          }}
-        />
-      )}
-    </Box>
-  );
-}
-
-/** A photo card: a title bar over the picture. */
-export function PhotoCard({
-  title,
-  width,
-  children,
-}: {
-  title: string;
-  width: number;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        width,
-        border: `1px solid ${CARD_BORDER}`,
-        borderRadius: 2,
-        overflow: "hidden",
-        bgcolor: "#fff",
-      }}
-    >
-      <Typography
-        sx={{
-          bgcolor: APP_COLOR_HEX,
-          color: "#fff",
-          fontWeight: 600,
-          fontSize: 14,
-          textAlign: "center",
-          py: 0.75,
-          px: 1,
-        }}
-        noWrap
-      >
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
 /** The form both screens show: optional content above, the three sections, SUBMIT. */
 export const EmployeeForm = observer(function EmployeeForm({
   state,
@@ -312,7 +201,7 @@ export const EmployeeForm = observer(function EmployeeForm({
   const section = (n: SectionNumber, title: string, body: () => ReactNode) =>
     _buildSection(body, state.expanded[n], () => state.tapSection(n), title);
   return (
-    <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff" }}>
+    <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
       <Form formKey={state.formKey}>
         <Box
           sx={{

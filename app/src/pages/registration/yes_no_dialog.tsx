@@ -3,9 +3,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
+import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
-import { APP_COLOR_HEX } from "../../widgets/all_widget";
 
 export const YES_NO_ROUTE = "yes_no";
 
@@ -15,12 +15,20 @@ function YesNoDialog({ message }: { message: string }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const answer = (choice: YesNo) => () => entry && nav.close(entry, choice);
-  const button = { flex: 1, bgcolor: APP_COLOR_HEX, color: "#fff", minHeight: 48 } as const;
+  const messageId = useId();
+  const button = { flex: 1, bgcolor: "mx.app", color: "common.white", minHeight: 48 } as const;
   return (
     // A tap outside does not dismiss it: the user must answer.
-    <Dialog open slotProps={{ paper: { "data-route-type": YES_NO_ROUTE } as object }}>
+    <Dialog
+      open
+      aria-labelledby={messageId}
+      slotProps={{ paper: { "data-route-type": YES_NO_ROUTE } as object }}
+    >
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "#000" }}>
+        <Typography
+          id={messageId}
+          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
+        >
           {message}
         </Typography>
       </DialogContent>

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
+import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
@@ -11,19 +10,19 @@ import { useScreenState } from "../../framework/screen_state";
 import { pickedFileUrl } from "../../platform/camera";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  APP_COLOR_HEX,
   appBar,
   Form,
   IMAGE_PLACEHOLDER,
   inputField,
+  PhotoCard,
   SubmitButton,
   sizedBoxHWidget,
+  TAP_TO_ADD,
   TextInputType,
   useOpenFormKeeper,
 } from "../../widgets/all_widget";
 import { AddSalaryState } from "./add_salary_state";
 
-const AMOUNTS_BACKGROUND = "#E3F2FD";
 const EMPTY_PHOTO = "assets/images/photo.png";
 
 /** A checkbox with its text; the whole row is the label, so a tap anywhere on it flips the box. */
@@ -44,9 +43,9 @@ function CheckRow({
       <Checkbox
         checked={checked}
         onChange={(_e, value) => onChange(value)}
-        sx={{ color: APP_COLOR_HEX, "&.Mui-checked": { color: APP_COLOR_HEX } }}
+        sx={{ color: "mx.app", "&.Mui-checked": { color: "mx.app" } }}
       />
-      <Typography sx={{ color: "#000" }}>{label}</Typography>
+      <Typography sx={{ color: "common.black" }}>{label}</Typography>
     </Box>
   );
 }
@@ -54,7 +53,18 @@ function CheckRow({
 function EmptyPhoto() {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Box sx={{ position: "relative", width: 100, height: 100, mx: "auto", my: 2 }}>
+    <Box sx={{ py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
+      <EmptyPhotoPicture loaded={loaded} onLoaded={() => setLoaded(true)} />
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: "0.875rem", color: "mx.app" }}>
+        {TAP_TO_ADD}
+      </Typography>
+    </Box>
+  );
+}
+
+function EmptyPhotoPicture({ loaded, onLoaded }: { loaded: boolean; onLoaded: () => void }) {
+  return (
+    <Box sx={{ position: "relative", width: 100, height: 100 }}>
       <Box
         component="img"
         src={IMAGE_PLACEHOLDER}
@@ -66,7 +76,7 @@ function EmptyPhoto() {
         component="img"
         src={EMPTY_PHOTO}
         alt="No photo chosen"
-        onLoad={() => setLoaded(true)}
+        onLoad={onLoaded}
         sx={{
           position: "absolute",
           inset: 0,
@@ -83,11 +93,18 @@ function EmptyPhoto() {
 const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState }) {
   const path = state.salaryPhotoPath;
   return (
-    <Card variant="outlined" sx={{ width: state.photoWidth, maxWidth: "100%", mx: "auto" }}>
-      <CardActionArea onClick={() => state.dialogPhoto()}>
-        <Box sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", px: 2, py: 1.25 }}>
-          <Typography sx={{ fontWeight: 500 }}>Salary Photo</Typography>
-        </Box>
+    <ButtonBase
+      onClick={() => state.dialogPhoto()}
+      sx={{
+        display: "block",
+        width: state.photoWidth,
+        maxWidth: "100%",
+        mx: "auto",
+        borderRadius: 2,
+        textAlign: "inherit",
+      }}
+    >
+      <PhotoCard title="Salary Photo" width="100%">
         {path === "" ? (
           <EmptyPhoto />
         ) : (
@@ -98,8 +115,8 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
             sx={{ display: "block", width: "100%", height: 200, objectFit: "cover" }}
           />
         )}
-      </CardActionArea>
-    </Card>
+      </PhotoCard>
+    </ButtonBase>
   );
 });
 
@@ -111,12 +128,12 @@ export const AddSalary = observer(function AddSalary() {
   return (
     <>
       {appBar(state.title)}
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         <Box sx={{ px: 2, py: 2, width: "100%", maxWidth: 560, mx: "auto" }}>
           <Form formKey={state.formKey}>
             <Box
               sx={{
-                bgcolor: AMOUNTS_BACKGROUND,
+                bgcolor: "mx.salaryBlue",
                 borderRadius: 2,
                 p: 2,
                 display: "flex",
@@ -131,7 +148,7 @@ export const AddSalary = observer(function AddSalary() {
               {inputField(state.petrolAllowanceController, "", "Petrol Allowance", {
                 keyboardType: TextInputType.number,
               })}
-              <Typography sx={{ textAlign: "center", fontWeight: 700, color: "#000" }}>
+              <Typography sx={{ textAlign: "center", fontWeight: 700, color: "common.black" }}>
                 OR
               </Typography>
               {inputField(state.perDaySalaryController, "", "Per Day Salary(*)", {

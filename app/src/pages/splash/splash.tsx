@@ -14,7 +14,7 @@ export const Splash = observer(function Splash() {
   // user sees one splash rather than two.
   const painted = () => afterNextPaint(hideNativeSplash);
   return (
-    <Box component="main" sx={{ flex: 1, position: "relative", bgcolor: "#fff" }}>
+    <Box component="main" sx={{ flex: 1, position: "relative", bgcolor: "common.white" }}>
       {/* Centred on the whole screen, as Android centres the native splash's icon. */}
       <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
         <img
@@ -35,7 +35,7 @@ export const Splash = observer(function Splash() {
           bottom: 0,
           textAlign: "center",
           pb: "calc(var(--mx-inset-bottom) + 24px)",
-          color: "#444",
+          color: "mx.quietText",
         }}
       >
         {/* Until the build number is known the line stays empty rather than showing a guess. */}

@@ -5,7 +5,13 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import { APP_BAR_COLOR } from "./colors";
+
+/** The title's size by its length: long names get smaller letters before a further line. */
+function titleSize(title: string): string {
+  if (title.length <= 22) return "1.25rem";
+  if (title.length <= 34) return "1.0625rem";
+  return "0.9375rem";
+}
 
 interface AppBarProps {
   title: string;
@@ -21,7 +27,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
     <AppBar
       position="static"
       elevation={1}
-      sx={{ backgroundColor: APP_BAR_COLOR, color: "#000", flexShrink: 0 }}
+      sx={{ bgcolor: "mx.appBar", color: "common.black", flexShrink: 0 }}
     >
       <Toolbar sx={{ gap: 1, pt: "var(--mx-inset-top)" }}>
         {showBack && (
@@ -34,11 +40,25 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
             <ArrowBackIcon />
           </IconButton>
         )}
+        {/* A long title (an employee's name) takes a second line and a smaller size
+            rather than an ellipsis after a few letters. */}
         <Typography
           variant="h6"
           component="h1"
-          sx={{ flexGrow: 1, textAlign: "start", fontWeight: 500, color: "#000" }}
-          noWrap
+          sx={{
+            flexGrow: 1,
+            minWidth: 0,
+            textAlign: "start",
+            fontWeight: 500,
+            color: "common.black",
+            fontSize: titleSize(title),
+            lineHeight: 1.25,
+            overflowWrap: "anywhere",
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 3,
+            overflow: "hidden",
+          }}
         >
           {title}
         </Typography>

@@ -7,11 +7,28 @@ import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import dayjs, { type Dayjs } from "dayjs";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
-import { APP_COLOR_HEX } from "./colors";
 export const DATE_PICKER_ROUTE = "date_picker";
+
+/** Every day and year a finger can hit is at least 48 × 48; the calendar grows to hold them. */
+const TARGET = 48;
+const CALENDAR_SX = {
+  width: 7 * TARGET,
+  height: "auto",
+  maxHeight: "none",
+  mx: "auto",
+  "& .MuiPickersCalendarHeader-root": { minHeight: TARGET, maxHeight: "none", pl: 2, pr: 0.5 },
+  "& .MuiDayCalendar-weekDayLabel": { width: TARGET, m: 0 },
+  "& .MuiPickerDay-root": {
+    "--PickerDay-size": `${TARGET}px`,
+    "--PickerDay-horizontalMargin": "0px",
+  },
+  "& .MuiDayCalendar-slideTransition": { minHeight: 6 * (TARGET + 4) },
+  "& .MuiYearCalendar-root": { width: 7 * TARGET },
+  "& .MuiYearCalendar-button": { height: TARGET, fontSize: "1rem" },
+} as const;
 
 interface Bounds {
   /** Earliest and latest selectable days, both at local midnight. */
@@ -26,6 +43,7 @@ function DatePickerDialog({ first, last }: Bounds) {
   const max = dayjs(last);
   // It opens on the latest day, today, with that day chosen.
   const [value, setValue] = useState<Dayjs>(max);
+  const titleId = useId();
   const finish = (result: Date | undefined) => {
     if (entry) nav.close(entry, result);
   };
@@ -33,12 +51,20 @@ function DatePickerDialog({ first, last }: Bounds) {
     <Dialog
       open
       onClose={() => finish(undefined)}
-      aria-label="Select date"
-      slotProps={{ paper: { "data-route-type": DATE_PICKER_ROUTE, sx: { m: 2 } } as object }}
+      aria-labelledby={titleId}
+      slotProps={{
+        paper: {
+          "data-route-type": DATE_PICKER_ROUTE,
+          // Seven 48 px days need 336 px: the paper keeps only a small margin on narrow phones.
+          sx: { m: 1, maxWidth: "calc(100% - 16px)" },
+        } as object,
+      }}
     >
-      <Box sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", px: 3, py: 2 }}>
-        <Typography sx={{ fontSize: 12, letterSpacing: 1, opacity: 0.85 }}>SELECT DATE</Typography>
-        <Typography component="output" sx={{ fontSize: 30, lineHeight: 1.3 }}>
+      <Box sx={{ bgcolor: "mx.app", color: "common.white", px: 3, py: 2 }}>
+        <Typography id={titleId} sx={{ fontSize: "0.75rem", letterSpacing: 1 }}>
+          SELECT DATE
+        </Typography>
+        <Typography component="output" sx={{ fontSize: "1.875rem", lineHeight: 1.3 }}>
           {value.format("ddd, MMM D")}
         </Typography>
       </Box>
@@ -53,6 +79,7 @@ function DatePickerDialog({ first, last }: Bounds) {
           referenceDate={max}
           views={["year", "day"]}
           openTo="day"
+          sx={CALENDAR_SX}
         />
       </LocalizationProvider>
       <DialogActions>

@@ -7,13 +7,13 @@ import DialogContent from "@mui/material/DialogContent";
 import Modal from "@mui/material/Modal";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
+import { useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import {
   type AppNavigator,
   type RouteEntry,
   navigator as rootNavigator,
 } from "../../framework/navigator";
-import { APP_COLOR_HEX } from "./colors";
 
 export const PROGRESS_ROUTE = "progress";
 export const MESSAGE_ROUTE = "message";
@@ -34,13 +34,13 @@ export function SpinnerDisc({ label, size = 40 }: { label: string; size?: number
       sx={{
         display: "grid",
         placeItems: "center",
-        bgcolor: "#fff",
+        bgcolor: "common.white",
         borderRadius: "50%",
         p: `${Math.round(size * 0.3)}px`,
         boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
       }}
     >
-      <CircularProgress aria-label={label} size={size} sx={{ color: APP_COLOR_HEX }} />
+      <CircularProgress aria-label={label} size={size} sx={{ color: "mx.app" }} />
     </Box>
   );
 }
@@ -124,16 +124,21 @@ function MessageDialog({
 }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
+  const messageId = useId();
   return (
     <Dialog
       open
+      aria-labelledby={messageId}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && barrierDismissible && entry) nav.close(entry);
       }}
       slotProps={{ paper: { "data-route-type": MESSAGE_ROUTE } as object }}
     >
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "#000" }}>
+        <Typography
+          id={messageId}
+          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
+        >
           {message}
         </Typography>
       </DialogContent>
@@ -141,7 +146,7 @@ function MessageDialog({
         <Button
           variant="contained"
           disableElevation
-          sx={{ bgcolor: APP_COLOR_HEX, color: "#fff", minWidth: 96 }}
+          sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 96 }}
           onClick={() => {
             if (entry) nav.close(entry);
             onOkTap?.();
@@ -210,7 +215,7 @@ export function loadMore(flag: boolean) {
   if (!flag) return <Box sx={{ height: 0 }} aria-hidden />;
   return (
     <Box sx={{ display: "grid", placeItems: "center", py: 2 }}>
-      <CircularProgress aria-label="Loading more" sx={{ color: APP_COLOR_HEX }} />
+      <CircularProgress aria-label="Loading more" sx={{ color: "mx.app" }} />
     </Box>
   );
 }

@@ -23,7 +23,7 @@ function WebPicture({ url }: { url: string }) {
   return (
     <Box
       data-image-state={load}
-      sx={{ position: "relative", width, height: 100, overflow: "hidden", bgcolor: "#EEEEEE" }}
+      sx={{ position: "relative", width, height: 100, overflow: "hidden", bgcolor: "mx.row" }}
     >
       <Box
         component="img"
@@ -57,8 +57,8 @@ function WebPicture({ url }: { url: string }) {
             inset: 0,
             display: "grid",
             placeItems: "center",
-            bgcolor: "rgba(238,238,238,0.85)",
-            color: "rgba(0,0,0,0.45)",
+            bgcolor: "mx.photoVeil",
+            color: "action.active",
           }}
         >
           <BrokenImageOutlinedIcon />

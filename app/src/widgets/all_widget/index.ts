@@ -19,6 +19,7 @@ export * from "./layout";
 export * from "./lookup";
 export * from "./notices";
 export * from "./open_form";
+export * from "./photo_card";
 export * from "./photo_chooser";
 export * from "./pull_to_refresh";
 export * from "./submission";

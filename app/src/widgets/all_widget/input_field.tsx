@@ -16,7 +16,6 @@ import {
   useState,
 } from "react";
 import { useLatest } from "../../framework/use_latest";
-import { FIELD_FILL_COLOR } from "./colors";
 import type { Validator } from "./validators";
 
 /** The text of one field, owned by the screen's state; the field only shows and edits it. */
@@ -263,9 +262,11 @@ export const InputField = observer(function InputField({
       fullWidth
       variant="outlined"
       error={message !== undefined}
-      sx={{ "& .MuiOutlinedInput-root": { backgroundColor: FIELD_FILL_COLOR } }}
+      sx={{ "& .MuiOutlinedInput-root": { bgcolor: "mx.field" } }}
     >
-      <InputLabel htmlFor={id} id={`${id}-label`}>
+      {/* Taps go through the label to the field: with large text the label covers the
+          middle of the field, and a tap that ends on it would miss a date field's picker. */}
+      <InputLabel htmlFor={id} id={`${id}-label`} sx={{ pointerEvents: "none" }}>
         {label}
       </InputLabel>
       <OutlinedInput

@@ -98,14 +98,14 @@ function ErrorSnackbar({ notice }: { notice: Notice }) {
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        bgcolor: "#00BCD4",
-        color: "#000",
+        bgcolor: "mx.errorSnackbar",
+        color: "common.black",
         boxShadow: 3,
         animation: `${notice.leaving ? slideUp : slideDown} ${LEAVE_MS}ms ${EASE_OUT_CIRC} forwards`,
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>There was a problem</Typography>
-      <Typography sx={{ fontWeight: 300, fontSize: 14, whiteSpace: "pre-line" }}>
+      <Typography sx={{ fontWeight: 700, fontSize: "1rem" }}>There was a problem</Typography>
+      <Typography sx={{ fontWeight: 300, fontSize: "0.875rem", whiteSpace: "pre-line" }}>
         {notice.message}
       </Typography>
     </Box>
@@ -125,9 +125,9 @@ function BottomNotice({ notice }: { notice: Notice }) {
         px: toast ? 2.5 : 3,
         py: toast ? 1.25 : 1.75,
         borderRadius: toast ? 6 : 0,
-        bgcolor: toast ? "#D32F2F" : "#323232",
-        color: "#fff",
-        fontSize: 14,
+        bgcolor: toast ? "mx.toast" : "mx.snackbar",
+        color: "common.white",
+        fontSize: "0.875rem",
         textAlign: toast ? "center" : "start",
         boxShadow: toast ? 2 : 6,
         mb: toast ? 8 : 0,

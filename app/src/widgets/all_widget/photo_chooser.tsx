@@ -80,7 +80,7 @@ function PhotoChooser({ pickPhoto, slot }: { pickPhoto: PickPhoto; slot: string 
     >
       <DialogTitle id={titleId}>MX HR</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: "#000" }}>Choose Photo Option</DialogContentText>
+        <DialogContentText sx={{ color: "common.black" }}>Choose Photo Option</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={choose(getFromCamera)}>Camera</Button>

@@ -10,7 +10,6 @@ import {
   useState,
 } from "react";
 import { useLatest } from "../../framework/use_latest";
-import { APP_COLOR_HEX } from "./colors";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -148,7 +147,7 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
         minHeight: 0,
         overflowY: "auto",
         overscrollBehaviorY: "contain",
-        bgcolor: "#fff",
+        bgcolor: "common.white",
       }}
     >
       <Box
@@ -169,7 +168,7 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
             height: INDICATOR_PX,
             mt: `${distance - INDICATOR_PX}px`,
             borderRadius: "50%",
-            bgcolor: "#fff",
+            bgcolor: "common.white",
             boxShadow: 3,
             display: "grid",
             placeItems: "center",
@@ -184,7 +183,7 @@ export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: Pu
               aria-label="Refreshing"
               variant={phase === "refreshing" ? "indeterminate" : "determinate"}
               value={Math.min(100, (distance / PULL_THRESHOLD_PX) * 100)}
-              sx={{ color: APP_COLOR_HEX }}
+              sx={{ color: "mx.app" }}
             />
           )}
         </Box>

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { BUTTON_FONT } from "../../fonts";
-import { APP_COLOR_HEX, LOADING_BUTTON_COLOR } from "./colors";
 import { useScreenWidth } from "./layout";
 
 /**
@@ -28,12 +27,12 @@ export function SubmitButton({
         sx={{
           width,
           minHeight: 48,
-          bgcolor: ready ? APP_COLOR_HEX : LOADING_BUTTON_COLOR,
-          "&:hover": { bgcolor: ready ? APP_COLOR_HEX : LOADING_BUTTON_COLOR },
-          color: "#fff",
+          bgcolor: ready ? "mx.app" : "mx.loading",
+          "&:hover": { bgcolor: ready ? "mx.app" : "mx.loading" },
+          color: "common.white",
           fontFamily: BUTTON_FONT,
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: "1rem",
           letterSpacing: 0.5,
         }}
       >

@@ -1,0 +1,97 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/**
+ * Rules held to zero whatever axe's own impact says: content outside every
+ * landmark, and pictures whose text repeats what is written beside them.
+ */
+const ALWAYS_FAIL = new Set(["region", "image-redundant-alt"]);
+
+/** Android's guidance for anything a finger must hit. */
+export const MIN_TARGET_PX = 48;
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** Runs axe over the whole page and returns what must not be there. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || ALWAYS_FAIL.has(v.id))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? "",
+      nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+    }));
+}
+
+/** Visible controls a finger hits that are smaller than the minimum target. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      "button",
+      '[role="button"]',
+      '[role="menuitem"]',
+      '[role="option"]',
+      '[role="radio"]',
+      "a[href]",
+      ".MuiSwitch-root",
+      ".MuiCheckbox-root",
+      ".MuiInputBase-root",
+    ].join(",");
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if ((el as HTMLButtonElement).disabled || el.getAttribute("aria-disabled") === "true")
+        continue;
+      // A switch's or checkbox's own button is drawn inside its root, which is what is measured.
+      if (el.matches("button, [role=button]") && el.closest(".MuiSwitch-root, .MuiCheckbox-root"))
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      // A switch or checkbox inside its row's label is hit anywhere on the row.
+      const target = el.matches(".MuiSwitch-root, .MuiCheckbox-root")
+        ? (el.closest("label") ?? el)
+        : el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name =
+          el.getAttribute("aria-label") ??
+          (el.textContent ?? "").trim().slice(0, 30) ??
+          el.className;
+        out.push(
+          `${el.tagName.toLowerCase()} "${name}" ${box.width.toFixed(0)}×${box.height.toFixed(0)}`,
+        );
+      }
+    }
+    return out;
+  }, MIN_TARGET_PX);
+}
+
+/**
+ * Checks one state of the app: no serious or critical axe violation, nothing
+ * outside a landmark, and every target at least 48 × 48. Soft, so one journey
+ * reports every state that fails.
+ */
+export async function audit(page: Page, state: string): Promise<void> {
+  // Transitions finish first: a half-faded dialog is not what a user reads.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  expect.soft(await axeFindings(page), `axe: ${state}`).toEqual([]);
+  expect.soft(await smallTargets(page), `targets: ${state}`).toEqual([]);
+}
