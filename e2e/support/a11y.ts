@@ -95,3 +95,25 @@ export async function audit(page: Page, state: string): Promise<void> {
   expect.soft(await axeFindings(page), `axe: ${state}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets: ${state}`).toEqual([]);
 }
+
+/**
+ * The contrast ratio between a text's colour and the background colour of the
+ * box it sits on, read from their computed styles. For places axe cannot judge
+ * (a picture behind the box makes it leave them out).
+ */
+export async function textContrast(
+  text: import("@playwright/test").Locator,
+  box: import("@playwright/test").Locator,
+): Promise<number> {
+  const fg = await text.evaluate((el) => getComputedStyle(el).color);
+  const bg = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x) as [number, number];
+  return (a + 0.05) / (b + 0.05);
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { audit } from "../support/a11y";
+import { audit, textContrast } from "../support/a11y";
 import { errorSnackbar, openSignIn, signedIn, startOffline, title, toast } from "../support/app";
 
 test.describe.configure({ timeout: 180_000 });
@@ -95,7 +95,12 @@ test("dashboard, settings sheet and logout dialog", async ({ page }) => {
       return w.realSetTimeout(fn, ms, ...args);
     }) as typeof setTimeout;
   });
-  await page.getByRole("button", { name: /add employee/i }).click();
+  const tile = page.getByRole("button", { name: /add employee/i });
+  await tile.click();
+  // The faded logo behind the tiles keeps axe from judging them: the pressed
+  // colours are measured here, white caption on the tile's green.
+  await expect(tile).toHaveCSS("background-color", "rgb(46, 125, 50)");
+  expect(await textContrast(tile.getByText("EMPLOYEE"), tile)).toBeGreaterThanOrEqual(4.5);
   await audit(page, "dashboard, tile highlighted");
   await page.evaluate(() => {
     const w = window as unknown as {

@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
-import { useEffect } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
+import { useLifetime } from "../../framework/lifetime";
 import type { AppNavigator } from "../../framework/navigator";
 import { type PickedFile, takeRestoredPhoto } from "../../platform/restored_photo";
 import { GetStorage, type JsonValue } from "../../shared/get_storage";
@@ -138,11 +138,12 @@ export function awaitPhotoFor(slot: string | null): void {
 
 /** The view's side: the form is kept while the screen is mounted. */
 export function useOpenFormKeeper(route: string, form: KeepableForm, storage?: GetStorage): void {
-  useEffect(() => {
+  // Once per screen: a development re-mount must not drop the kept form in between.
+  useLifetime(() => {
     const keeper = new OpenFormKeeper(route, form, storage);
     keeper.start();
     return () => keeper.stop();
-  }, [route, form, storage]);
+  });
 }
 
 /**
