@@ -1,7 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
+import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
@@ -24,8 +23,9 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
   const entry = useRouteEntry();
   const showBack = automaticallyImplyLeading && entry !== undefined && nav.canGoBack(entry);
   return (
-    // The toolkit's static app bar at elevation 1, drawn without its component
-    // (and the paper under it), which the sign-in would load for a header.
+    // The toolkit's static app bar, drawn without its component (and the paper
+    // under it), which the sign-in would load for a header. Its elevation never
+    // showed: the screen's content below paints over it.
     <Box
       component="header"
       sx={{
@@ -35,22 +35,58 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
         boxSizing: "border-box",
         position: "static",
         zIndex: (theme) => theme.zIndex.appBar,
-        boxShadow: (theme) => theme.shadows[1],
         bgcolor: "mx.appBar",
         color: "common.black",
         flexShrink: 0,
       }}
     >
-      <Toolbar sx={{ gap: 1, pt: "var(--mx-inset-top)" }}>
+      {/* The toolkit's regular toolbar with its gutters. */}
+      <Box
+        sx={(theme) => ({
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          px: 2,
+          ...theme.mixins.toolbar,
+          // The mixin's wide-screen height and the wider gutters share one query.
+          [theme.breakpoints.up("sm")]: {
+            ...(theme.mixins.toolbar[theme.breakpoints.up("sm")] as object),
+            px: 3,
+          },
+          gap: 1,
+          pt: "var(--mx-inset-top)",
+        })}
+      >
         {showBack && (
-          <IconButton
-            edge="start"
+          // The toolkit's icon button at the bar's start edge, drawn on its base.
+          <ButtonBase
+            centerRipple
             aria-label="Back"
-            color="inherit"
             onClick={() => entry && nav.close(entry)}
+            sx={(theme) => ({
+              textAlign: "center",
+              flex: "0 0 auto",
+              fontSize: theme.typography.pxToRem(24),
+              padding: "8px",
+              borderRadius: "50%",
+              color: "inherit",
+              minWidth: 48,
+              minHeight: 48,
+              marginLeft: "-12px",
+              transition: theme.transitions.create("background-color", {
+                duration: theme.transitions.duration.shortest,
+              }),
+              "&:hover": {
+                backgroundColor: theme.alpha(
+                  theme.palette.action.active,
+                  theme.palette.action.hoverOpacity,
+                ),
+                "@media (hover: none)": { backgroundColor: "transparent" },
+              },
+            })}
           >
             <ArrowBackIcon />
-          </IconButton>
+          </ButtonBase>
         )}
         {/* A long title (an employee's name) takes a second line and a smaller size
             rather than an ellipsis after a few letters. */}
@@ -78,7 +114,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
           // biome-ignore lint/suspicious/noArrayIndexKey: actions are a fixed list per screen
           <span key={i}>{action}</span>
         ))}
-      </Toolbar>
+      </Box>
     </Box>
   );
 }

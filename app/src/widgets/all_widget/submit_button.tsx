@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import { BUTTON_FONT } from "../../fonts";
 import { useScreenWidth } from "./layout";
 
@@ -19,25 +19,34 @@ export function SubmitButton({
   const width = useScreenWidth() / 2;
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-      <Button
-        variant="contained"
-        disableElevation
+      {/* The toolkit's contained button without elevation, drawn on its base:
+          the full button's code would otherwise load with the sign-in. */}
+      <ButtonBase
+        focusRipple
         onClick={onPress}
         aria-busy={!ready}
-        sx={{
+        sx={(theme) => ({
+          ...theme.typography.button,
+          minWidth: 64,
+          padding: "6px 16px",
+          borderRadius: `${theme.shape.borderRadius}px`,
+          transition: theme.transitions.create(
+            ["background-color", "box-shadow", "border-color", "color"],
+            { duration: theme.transitions.duration.short },
+          ),
+          textTransform: "none",
           width,
           minHeight: 48,
           bgcolor: ready ? "mx.app" : "mx.loading",
-          "&:hover": { bgcolor: ready ? "mx.app" : "mx.loading" },
           color: "common.white",
           fontFamily: BUTTON_FONT,
           fontWeight: 700,
           fontSize: "1rem",
           letterSpacing: 0.5,
-        }}
+        })}
       >
         {ready ? label : "Loading..."}
-      </Button>
+      </ButtonBase>
     </Box>
   );
 }
