@@ -197,7 +197,7 @@ test("five lookups loading dim the add screen once, under one visible spinner", 
   const dim = () =>
     page.evaluate(() => {
       let through = 1;
-      for (const el of document.querySelectorAll<HTMLElement>(".MuiBackdrop-root")) {
+      for (const el of document.querySelectorAll<HTMLElement>("[data-progress-dim]")) {
         const style = getComputedStyle(el);
         const alpha = Number(style.backgroundColor.match(/rgba\([^)]*,\s*([\d.]+)\)/)?.[1] ?? 1);
         through *= 1 - alpha * Number(style.opacity);

@@ -11,7 +11,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
-import { appBar } from "../../widgets/all_widget";
+import { appBar, preloadMessageDialogWhenIdle } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
 import { dialogSetting } from "./settings_sheet";
@@ -70,6 +70,7 @@ export const HomePage = observer(function HomePage() {
     // Every screen is one tap or two away from here: their code is fetched now,
     // while the connection is known to work, rather than at the tap.
     state.nav.preloadAllWhenIdle();
+    preloadMessageDialogWhenIdle();
   }, [state]);
   useBackHandler(() => state.willPop());
   return (

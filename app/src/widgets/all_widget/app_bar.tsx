@@ -1,5 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -24,10 +24,22 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
   const entry = useRouteEntry();
   const showBack = automaticallyImplyLeading && entry !== undefined && nav.canGoBack(entry);
   return (
-    <AppBar
-      position="static"
-      elevation={1}
-      sx={{ bgcolor: "mx.appBar", color: "common.black", flexShrink: 0 }}
+    // The toolkit's static app bar at elevation 1, drawn without its component
+    // (and the paper under it), which the sign-in would load for a header.
+    <Box
+      component="header"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        boxSizing: "border-box",
+        position: "static",
+        zIndex: (theme) => theme.zIndex.appBar,
+        boxShadow: (theme) => theme.shadows[1],
+        bgcolor: "mx.appBar",
+        color: "common.black",
+        flexShrink: 0,
+      }}
     >
       <Toolbar sx={{ gap: 1, pt: "var(--mx-inset-top)" }}>
         {showBack && (
@@ -67,7 +79,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
           <span key={i}>{action}</span>
         ))}
       </Toolbar>
-    </AppBar>
+    </Box>
   );
 }
 

@@ -42,7 +42,7 @@ describe("progress overlay", () => {
     expect(types()).toEqual(["/home"]);
   });
 
-  it("never closes a message dialog", () => {
+  it("never closes a message dialog", async () => {
     const { nav, types } = setup();
     act(() => {
       showProgress(nav);
@@ -51,7 +51,7 @@ describe("progress overlay", () => {
       hideProgressBar(nav);
     });
     expect(types()).toEqual(["/home", MESSAGE_ROUTE]);
-    expect(screen.getByText("Saved")).toBeVisible();
+    expect(await screen.findByText("Saved")).toBeVisible();
   });
 
   it("dims the screen once and shows one spinner however many overlays are stacked", async () => {
@@ -59,7 +59,7 @@ describe("progress overlay", () => {
     act(() => {
       for (let i = 0; i < 5; i++) showProgress(nav);
     });
-    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(1);
+    expect(document.querySelectorAll("[data-progress-dim]")).toHaveLength(1);
     expect(screen.getAllByRole("progressbar", { name: "Loading", hidden: true })).toHaveLength(1);
     // Each overlay keeps its own barrier: a tap closes the top one only.
     const barriers = screen.getAllByRole("button", { name: "Dismiss", hidden: true });
@@ -69,7 +69,7 @@ describe("progress overlay", () => {
     act(() => {
       for (let i = 0; i < 3; i++) hideProgressBar(nav);
     });
-    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(1);
+    expect(document.querySelectorAll("[data-progress-dim]")).toHaveLength(1);
     expect(screen.getAllByRole("progressbar", { name: "Loading", hidden: true })).toHaveLength(1);
     act(() => hideProgressBar(nav));
     expect(types()).toEqual(["/home"]);
@@ -93,6 +93,7 @@ describe("showDialogCommon", () => {
         onOkTap: () => seen.push(types() as string[]),
       }),
     );
+    await screen.findByRole("dialog");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     if (!backdrop) throw new Error("no backdrop");
     await userEvent.click(backdrop);
@@ -105,6 +106,7 @@ describe("showDialogCommon", () => {
     const { nav, types } = setup();
     const onOkTap = vi.fn();
     act(() => showDialogCommon(nav, "null", { onOkTap }));
+    await screen.findByRole("dialog");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     if (!backdrop) throw new Error("no backdrop");
     await userEvent.click(backdrop);

@@ -1,13 +1,7 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import Modal from "@mui/material/Modal";
-import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useId } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import {
   type AppNavigator,
@@ -15,13 +9,57 @@ import {
   navigator as rootNavigator,
 } from "../../framework/navigator";
 
-export const PROGRESS_ROUTE = "progress";
-export const MESSAGE_ROUTE = "message";
+import { MESSAGE_ROUTE, PROGRESS_ROUTE } from "./dialog_routes";
+import { toastError } from "./notices";
+
+export { MESSAGE_ROUTE, PROGRESS_ROUTE };
 
 /** A screen's way to the navigator it lives on; the kit's dialogs open over it. */
 export type BuildContext = AppNavigator;
 
 export const PROGRESS_DIM = "rgba(0,0,0,0.54)";
+
+/**
+ * The toolkit's indeterminate circular spinner, drawn the same way (a 44-unit
+ * circle, 3.6 wide, turning and stretching every 1.4 s) without its component:
+ * the spinner shows on the sign-in's first load.
+ */
+export function Spinner({ label, size = 40 }: { label: string; size?: number }) {
+  return (
+    <Box
+      component="span"
+      role="progressbar"
+      aria-label={label}
+      sx={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        color: "mx.app",
+        animation: "mxhr-spin 1.4s linear infinite",
+        "@keyframes mxhr-spin": {
+          from: { transform: "rotate(0deg)" },
+          to: { transform: "rotate(360deg)" },
+        },
+        "@keyframes mxhr-dash": {
+          "0%": { strokeDasharray: "1px, 200px", strokeDashoffset: 0 },
+          "50%": { strokeDasharray: "100px, 200px", strokeDashoffset: "-15px" },
+          "100%": { strokeDasharray: "1px, 200px", strokeDashoffset: "-126px" },
+        },
+        "& svg": { display: "block" },
+        "& circle": {
+          stroke: "currentColor",
+          strokeDasharray: "80px, 200px",
+          strokeDashoffset: 0,
+          animation: "mxhr-dash 1.4s ease-in-out infinite",
+        },
+      }}
+    >
+      <svg viewBox="22 22 44 44" aria-hidden="true">
+        <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
+      </svg>
+    </Box>
+  );
+}
 
 /**
  * An indeterminate spinner in the app colour on a white disc: the colour on
@@ -40,7 +78,7 @@ export function SpinnerDisc({ label, size = 40 }: { label: string; size?: number
         boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
       }}
     >
-      <CircularProgress aria-label={label} size={size} sx={{ color: "mx.app" }} />
+      <Spinner label={label} size={size} />
     </Box>
   );
 }
@@ -62,40 +100,101 @@ function isLowestOverlay(nav: AppNavigator, entry: RouteEntry | undefined): bool
  * lowest of a stack dims the screen and shows the spinner, so five lookups in
  * flight look like one, not like a near-black screen.
  */
+// How many overlays currently hide the app from assistive technology; the
+// app comes back only when the last one closes.
+let hidingOverlays = 0;
+
+/**
+ * While an overlay is up, the app under it is hidden from assistive technology
+ * and keyboard focus stays in the overlay; on close, focus goes back where it
+ * was. Done by hand: the toolkit's modal (portal manager, focus trap,
+ * transitions) would put several KiB on the sign-in's first load.
+ */
+function useModalFocus(box: React.RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const app = document.getElementById("root");
+    const before = document.activeElement;
+    hidingOverlays++;
+    app?.setAttribute("aria-hidden", "true");
+    box.current?.focus({ preventScroll: true });
+    const keepFocus = (event: FocusEvent) => {
+      const node = box.current;
+      // Focus that strays into the app beneath comes back; a dialog opened
+      // over the overlay keeps its own. Only the top-most overlay takes it.
+      if (node && event.target instanceof Node && app?.contains(event.target)) {
+        const overlays = document.querySelectorAll(`[data-route-type="${PROGRESS_ROUTE}"]`);
+        if (overlays[overlays.length - 1] === node) node.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener("focusin", keepFocus);
+    return () => {
+      document.removeEventListener("focusin", keepFocus);
+      hidingOverlays--;
+      if (hidingOverlays === 0) app?.removeAttribute("aria-hidden");
+      if (before instanceof HTMLElement && document.contains(before)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [box]);
+}
+
 const ProgressOverlay = observer(function ProgressOverlay() {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const dismiss = () => entry && nav.close(entry);
   const lowest = isLowestOverlay(nav, entry);
-  return (
-    <Modal
-      open
-      onClose={(_e, reason) => {
-        if (reason === "backdropClick") dismiss();
+  const box = useRef<HTMLDivElement>(null);
+  useModalFocus(box);
+  return createPortal(
+    <Box
+      ref={box}
+      data-route-type={PROGRESS_ROUTE}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Tab") event.preventDefault();
       }}
-      hideBackdrop={!lowest}
-      slotProps={{ backdrop: { style: { backgroundColor: PROGRESS_DIM } } }}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal,
+        outline: 0,
+        overscrollBehavior: "contain",
+        touchAction: "none",
+      }}
     >
-      <Box data-route-type={PROGRESS_ROUTE} tabIndex={-1} sx={{ outline: 0 }}>
+      {lowest && (
         <Box
-          role="button"
-          aria-label="Dismiss"
-          onClick={dismiss}
-          sx={{ position: "fixed", inset: 0, cursor: "default" }}
-        />
-        <Box
+          data-progress-dim
+          aria-hidden
           sx={{
             position: "fixed",
             inset: 0,
-            display: "grid",
-            placeItems: "center",
-            pointerEvents: "none",
+            bgcolor: PROGRESS_DIM,
+            animation: "mxhr-dim-in 225ms cubic-bezier(0.4, 0, 0.2, 1)",
+            "@keyframes mxhr-dim-in": { from: { opacity: 0 }, to: { opacity: 1 } },
+            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
           }}
-        >
-          {lowest && <SpinnerDisc label="Loading" />}
-        </Box>
+        />
+      )}
+      <Box
+        role="button"
+        aria-label="Dismiss"
+        onClick={dismiss}
+        sx={{ position: "fixed", inset: 0, cursor: "default" }}
+      />
+      <Box
+        sx={{
+          position: "fixed",
+          inset: 0,
+          display: "grid",
+          placeItems: "center",
+          pointerEvents: "none",
+        }}
+      >
+        {lowest && <SpinnerDisc label="Loading" />}
       </Box>
-    </Modal>
+    </Box>,
+    document.body,
   );
 });
 
@@ -113,50 +212,62 @@ export function hideProgressBar(nav: AppNavigator = rootNavigator): void {
 // first screens can tell the user something without loading any dialog.
 export { showErrorSnackbar, showSnackbar, toastError } from "./notices";
 
-function MessageDialog({
-  message,
-  barrierDismissible,
-  onOkTap,
-}: {
-  message: string;
-  barrierDismissible: boolean;
-  onOkTap?: () => void;
-}) {
+type DialogCode = typeof import("./message_dialog");
+let dialogCode: DialogCode | undefined;
+let dialogLoad: Promise<DialogCode> | undefined;
+
+/** Fetches the message dialog's code once; a failed fetch is tried again at the next call. */
+export function loadMessageDialog(): Promise<DialogCode> {
+  dialogLoad ??= import("./message_dialog").then(
+    (code) => {
+      dialogCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      dialogLoad = undefined;
+      throw error;
+    },
+  );
+  return dialogLoad;
+}
+
+/** Fetches the message dialog's code once the page has nothing else to do. */
+export function preloadMessageDialogWhenIdle(): void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+  idle(() => void loadMessageDialog().catch(() => {}), { timeout: 5000 });
+}
+
+type MessageDialogProps = { message: string; barrierDismissible: boolean; onOkTap?: () => void };
+
+/**
+ * Draws the dialog as soon as its code is there. If the code cannot be
+ * fetched (offline before it was ever needed) the message still reaches the
+ * user as a toast, and a dialog that had to be answered counts as answered.
+ */
+function MessageDialog(props: MessageDialogProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const messageId = useId();
-  return (
-    <Dialog
-      open
-      aria-labelledby={messageId}
-      onClose={(_e, reason) => {
-        if (reason === "backdropClick" && barrierDismissible && entry) nav.close(entry);
-      }}
-      slotProps={{ paper: { "data-route-type": MESSAGE_ROUTE } as object }}
-    >
-      <DialogContent sx={{ pt: 3 }}>
-        <Typography
-          id={messageId}
-          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
-        >
-          {message}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: "center", pb: 2 }}>
-        <Button
-          variant="contained"
-          disableElevation
-          sx={{ bgcolor: "mx.app", color: "common.white", minWidth: 96 }}
-          onClick={() => {
-            if (entry) nav.close(entry);
-            onOkTap?.();
-          }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const [code, setCode] = useState(dialogCode);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    loadMessageDialog().then(
+      (loaded) => live && setCode(loaded),
+      () => {
+        if (!live) return;
+        const { message, barrierDismissible, onOkTap } = latest.current;
+        if (entry) nav.close(entry);
+        toastError(message);
+        if (!barrierDismissible) onOkTap?.();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, entry, nav]);
+  return code ? <code.MessageDialogView {...props} /> : null;
 }
 
 /**
@@ -215,7 +326,7 @@ export function loadMore(flag: boolean) {
   if (!flag) return <Box sx={{ height: 0 }} aria-hidden />;
   return (
     <Box sx={{ display: "grid", placeItems: "center", py: 2 }}>
-      <CircularProgress aria-label="Loading more" sx={{ color: "mx.app" }} />
+      <Spinner label="Loading more" />
     </Box>
   );
 }
