@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { audit, textContrast } from "../support/a11y";
 import { errorSnackbar, openSignIn, signedIn, startOffline, title, toast } from "../support/app";
+import {
+  fillAddForm,
+  openAddScreen,
+  signedInAtWarehouse,
+  uniqueSuffix,
+} from "../support/employee_form";
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -233,4 +239,19 @@ test("screens reached only by name", async ({ page }) => {
     await audit(page, heading);
     await page.getByRole("button", { name: "Back" }).click();
   }
+});
+
+test("the Yes/No question after a registration", async ({ page }) => {
+  // Its own warehouse, so the employee lists other journeys page through stay as they are.
+  await signedInAtWarehouse(page);
+  await openAddScreen(page);
+  const suffix = uniqueSuffix();
+  await fillAddForm(page, `Axe Journey ${suffix}`, `A-${suffix}`);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  const question = page.getByRole("dialog");
+  await expect(question.getByRole("button")).toHaveText(["Yes", "No"]);
+  await expect(question).toHaveAccessibleName(/.+/);
+  await audit(page, "registered: Yes/No");
+  await question.getByRole("button", { name: "No" }).click();
+  await expect(title(page, "MX HR")).toBeVisible();
 });
