@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import { settled } from "./app";
 
 /**
  * Rules held to zero whatever axe's own impact says: content outside every
@@ -79,19 +80,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
  */
 export async function audit(page: Page, state: string): Promise<void> {
   // Transitions finish first: a half-faded dialog is not what a user reads.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) =>
-              a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity,
-          ),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
+  await settled(page);
   expect.soft(await axeFindings(page), `axe: ${state}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets: ${state}`).toEqual([]);
 }

@@ -6,10 +6,11 @@ import { API_ORIGIN, DEMO_PASSWORD } from "./env";
 
 export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
-/** A phone-size picture for people to look at; never compared by the tests. */
-export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let fades and slides settle so the picture shows the screen as a person sees it.
+/**
+ * Waits until fades and slides have finished (endless ones, such as a spinner,
+ * excepted), so what follows sees the screen as a person does.
+ */
+export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -23,6 +24,12 @@ export async function shot(page: Page, name: string): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => {});
+}
+
+/** A phone-size picture for people to look at; never compared by the tests. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
