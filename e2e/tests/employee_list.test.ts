@@ -169,10 +169,12 @@ test.describe("employee list", () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const expected = await fillWarehouse("12", 200);
+    // Not the registering journeys' warehouse: one employee they add meanwhile
+    // would show as a 201st row.
+    const expected = await fillWarehouse("3", 200);
     await openSignIn(page);
     await page.getByRole("combobox", { name: "Select Warehouse" }).click();
-    await page.getByRole("menuitem", { name: "L012" }).click();
+    await page.getByRole("menuitem", { name: "L003" }).click();
     await signIn(page);
     await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
     await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
@@ -226,7 +228,7 @@ const PIXEL = Buffer.from(
 
 /**
  * Registers employees through the service until the warehouse holds `total`
- * (no other journey lists this one), in a shuffled order of names; answers the
+ * (no other journey registers in it or lists it), in a shuffled order of names; answers the
  * names in the order the service lists them.
  */
 async function fillWarehouse(warehouse: string, total: number): Promise<string[]> {
