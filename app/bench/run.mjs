@@ -183,7 +183,11 @@ async function lighthouseScores(origin) {
   });
   try {
     const scores = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // A run now and then ends without a score (a trace it could not read); it is
+    // run again, twice at most, rather than spoiling the median.
+    let unscored = 0;
+    while (scores.length < LIGHTHOUSE_RUNS) {
+      const i = scores.length;
       const result = await lighthouse(`${origin}/`, {
         port: chrome.port,
         output: "json",
@@ -193,7 +197,10 @@ async function lighthouseScores(origin) {
       const lhr = result?.lhr;
       const score = lhr?.categories?.performance?.score;
       if (typeof score !== "number") {
-        throw new Error(lhr?.runtimeError?.message ?? "Lighthouse gave no performance score");
+        const reason = lhr?.runtimeError?.message ?? "Lighthouse gave no performance score";
+        if (++unscored > 2) throw new Error(reason);
+        progress(`  Lighthouse run ${i + 1} gave no score (${reason}); running it again`);
+        continue;
       }
       const audit = (id) => lhr.audits[id]?.displayValue ?? "?";
       progress(

@@ -33,10 +33,14 @@ export const Login = observer(function Login() {
         <Box sx={{ my: "auto", px: 3, py: 3, width: "100%", maxWidth: 560, mx: "auto" }}>
           <Form formKey={controller.formKey}>
             <Box sx={{ display: "flex", justifyContent: "center" }}>
+              {/* Its own size reserves the space before it arrives; kept smaller than the
+                  splash icon, which stays the start's largest paint. */}
               <img
                 src="assets/images/header_logo.png"
                 alt="MX HR"
-                style={{ width: "80%", maxWidth: 320, height: "auto" }}
+                width={600}
+                height={240}
+                style={{ width: "80%", maxWidth: 240, height: "auto" }}
               />
             </Box>
             {sizedBoxHWidget(32)}
