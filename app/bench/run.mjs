@@ -183,8 +183,9 @@ async function lighthouseScores(origin) {
   });
   try {
     const scores = [];
-    // A run now and then ends without a score (a trace it could not read); it is
-    // run again, twice at most, rather than spoiling the median.
+    // Headless chromium now and then records no screenshots of a load, mostly
+    // the first ones after it starts (SPEEDINDEX_OF_ZERO): such a run has no
+    // score and is run again, five times at most, rather than spoiling the median.
     let unscored = 0;
     while (scores.length < LIGHTHOUSE_RUNS) {
       const i = scores.length;
@@ -197,8 +198,13 @@ async function lighthouseScores(origin) {
       const lhr = result?.lhr;
       const score = lhr?.categories?.performance?.score;
       if (typeof score !== "number") {
-        const reason = lhr?.runtimeError?.message ?? "Lighthouse gave no performance score";
-        if (++unscored > 2) throw new Error(reason);
+        const failed = Object.values(lhr?.audits ?? {}).find((a) => a.scoreDisplayMode === "error");
+        const reason =
+          lhr?.runtimeError?.message ??
+          (failed
+            ? `${failed.id}: ${failed.errorMessage}`
+            : "Lighthouse gave no performance score");
+        if (++unscored > 5) throw new Error(reason);
         progress(`  Lighthouse run ${i + 1} gave no score (${reason}); running it again`);
         continue;
       }
