@@ -88,3 +88,28 @@ export function errorSnackbar(page: Page): Locator {
 export function toast(page: Page): Locator {
   return page.locator('[data-notice="toast"]');
 }
+
+/** A finger pulls the list down from the top and lets go; `picture` is taken before it does. */
+export async function pullToRefresh(page: Page, picture?: string): Promise<void> {
+  const box = await page.locator("[data-refresh-state]").boundingBox();
+  if (!box) throw new Error("the list body is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + dy }],
+    });
+  }
+  if (picture) {
+    await expect(page.locator("[data-refresh-state]")).toHaveAttribute(
+      "data-refresh-state",
+      "pulling",
+    );
+    await shot(page, picture);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { errorSnackbar, openSignIn, shot, title, toast } from "../support/app";
+import { errorSnackbar, openSignIn, pullToRefresh, shot, title, toast } from "../support/app";
 import {
   drawnPicture,
   fillAddForm,
@@ -275,20 +275,7 @@ test("a list that fails to load says so, and a pull to refresh loads it", async 
   await shot(page, "employee-list-failed");
 
   await page.unroute("**/api/hr/employee.php");
-  const list = page.locator("[data-refresh-state]");
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the list body is not on screen");
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 240; dy += 20) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + dy }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await pullToRefresh(page);
   await expect(page.getByTestId("employee-row").first()).toBeVisible();
 });
 

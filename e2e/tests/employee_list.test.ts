@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { hrApi, openSignIn, shot, signedIn, signIn, title } from "../support/app";
+import { hrApi, openSignIn, pullToRefresh, shot, signedIn, signIn, title } from "../support/app";
 import { API_ORIGIN, DEMO_PASSWORD } from "../support/env";
 
 const rows = (page: Page) => page.getByTestId("employee-row");
@@ -35,28 +35,6 @@ async function openList(page: Page): Promise<void> {
 async function rowTexts(row: Locator): Promise<{ name: string; mobile: string }> {
   const [name = "", mobile = ""] = await row.locator("p").allInnerTexts();
   return { name, mobile };
-}
-
-/** A finger pulls the list down from the top and lets go; `picture` is taken before it does. */
-async function pullToRefresh(page: Page, picture?: string): Promise<void> {
-  const box = await body(page).boundingBox();
-  if (!box) throw new Error("the list body is not on screen");
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 240; dy += 20) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + dy }],
-    });
-  }
-  if (picture) {
-    await expect(body(page)).toHaveAttribute("data-refresh-state", "pulling");
-    await shot(page, picture);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Types a search and waits for its first page; the old rows go at once, so any row is new. */
