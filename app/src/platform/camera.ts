@@ -10,9 +10,9 @@ import {
 import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
-import { pickedBytes, pickedBytesUrl, storePickedBytes } from "./picked_files";
+import { keepPicture, localPath, releasePluginFile } from "./photo_files";
+import { pickedBytes, pickedBytesUrl } from "./picked_files";
 import type { PickedFile } from "./restored_photo";
-import { pickedPath } from "./restored_photo";
 
 export type { PickedFile } from "./restored_photo";
 
@@ -64,8 +64,9 @@ export function pickImage(source: ImageSource): Promise<PickedFile | undefined> 
  * pending result Capacitor keeps when Android ends the app while the camera app
  * is open: the photo then comes back on the next start as "appRestoredResult"
  * (see restored_photo). takePhoto's result lives only in the ended process.
+ * Its file lies in the app's external pictures folder until it is adopted.
  */
-async function takeRestorablePhoto(): Promise<PickedFile | undefined> {
+async function takeRestorablePhoto(): Promise<string | undefined> {
   const photo = await Camera.getPhoto({
     source: CameraSource.Camera,
     direction: CameraDirection.Rear,
@@ -77,7 +78,48 @@ async function takeRestorablePhoto(): Promise<PickedFile | undefined> {
     quality: 90,
   });
   const uri = photo.path ?? photo.webPath;
-  return uri ? { path: pickedPath(uri) } : undefined;
+  return uri ? localPath(uri) : undefined;
+}
+
+/**
+ * The system photo picker, through chooseFromGallery. The camera library
+ * passes none of the size or orientation options on: it hands back the
+ * original file, its EXIF orientation untouched, either by the picture's own
+ * path (the user's gallery: read, never deleted) or as a copy in the app's
+ * cache. Should Android end the app meanwhile, the plugin has no way to hand
+ * the pick back, and the restored form waits for a new one.
+ */
+async function chooseOriginal(): Promise<string | undefined> {
+  const picked = await Camera.chooseFromGallery({
+    targetWidth: MAX_IMAGE_SIZE,
+    targetHeight: MAX_IMAGE_SIZE,
+    correctOrientation: true,
+    includeMetadata: false,
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+  });
+  const result: MediaResult | undefined = picked.results[0];
+  const uri = result?.uri ?? result?.webPath;
+  return uri ? localPath(uri) : undefined;
+}
+
+/**
+ * A picture the camera or the picker left at `path` becomes a slot's photo:
+ * upright, within 1800 pixels, checked to be a picture, kept under a name of
+ * our own; the plugin's file is deleted at once. The same step as in a
+ * browser, so a phone sends what a browser sends.
+ */
+export async function adoptNativePicture(path: string): Promise<PickedFile> {
+  try {
+    const blob = await readPickedFile(path);
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    const original = new File([blob], name, { type: blob.type });
+    const bytes = await uprightAndScaled(original);
+    const extension = (await keptKind(bytes)) ?? "jpg";
+    return { path: await keepPicture(bytes, extension) };
+  } finally {
+    await releasePluginFile(path);
+  }
 }
 
 function isCancel(error: unknown): boolean {
@@ -88,27 +130,9 @@ function isCancel(error: unknown): boolean {
 }
 
 async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
-  const limits = {
-    targetWidth: MAX_IMAGE_SIZE,
-    targetHeight: MAX_IMAGE_SIZE,
-    correctOrientation: true,
-    includeMetadata: true,
-  };
   try {
-    if (source === "camera") return await takeRestorablePhoto();
-    // The system photo picker; should Android end the app meanwhile, the plugin
-    // has no way to hand the pick back, and the restored form waits for a new one.
-    const picked = await Camera.chooseFromGallery({
-      ...limits,
-      mediaType: MediaTypeSelection.Photo,
-      allowMultipleSelection: false,
-    });
-    const result: MediaResult | undefined = picked.results[0];
-    const uri = result?.uri ?? result?.webPath;
-    if (!uri) return undefined;
-    const path = pickedPath(uri);
-    await assertDecodes(await readPickedFile(path), path);
-    return { path };
+    const path = source === "camera" ? await takeRestorablePhoto() : await chooseOriginal();
+    return path ? await adoptNativePicture(path) : undefined;
   } catch (error) {
     if (error instanceof NotAPictureError) throw error;
     if (!isCancel(error)) log.line("Error: ", String(error));
@@ -140,30 +164,17 @@ async function pickInBrowser(source: ImageSource): Promise<PickedFile | undefine
   if (!file) return undefined;
   const bytes = await uprightAndScaled(file);
   const extension = bytes === file ? extensionOf(file.name) : undefined;
-  return { path: storePickedBytes(bytes, extension) };
+  return { path: await keepPicture(bytes, extension) };
 }
 
-/** Whether the bytes are a JPEG, PNG or WebP, the kinds the HR API stores as they are. */
-async function isKeptKind(blob: Blob): Promise<boolean> {
+/** The extension of a JPEG, PNG or WebP, the kinds the HR API stores as they are. */
+async function keptKind(blob: Blob): Promise<"jpg" | "png" | "webp" | undefined> {
   const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
   const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
-  return (
-    at(0, [0xff, 0xd8, 0xff]) ||
-    at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50]))
-  );
-}
-
-/** A picture the platform cannot decode is no photo, whatever its name says. */
-async function assertDecodes(blob: Blob, what: string): Promise<void> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob);
-  } catch (error) {
-    log.line("Error: ", String(error));
-    throw new NotAPictureError(what);
-  }
-  bitmap.close();
+  if (at(0, [0xff, 0xd8, 0xff])) return "jpg";
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
+  if (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50])) return "webp";
+  return undefined;
 }
 
 function extensionOf(name: string): string | undefined {
@@ -189,7 +200,7 @@ async function uprightAndScaled(file: File): Promise<Blob> {
   try {
     const size = fitWithin(bitmap.width, bitmap.height);
     const fits = size.width === bitmap.width && size.height === bitmap.height;
-    if (fits && (await isKeptKind(file))) return file;
+    if (fits && (await keptKind(file)) !== undefined) return file;
     const canvas = document.createElement("canvas");
     canvas.width = size.width;
     canvas.height = size.height;

@@ -70,6 +70,28 @@ export function quotedName(name: string): string {
   return name.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A");
 }
 
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/webp": "webp",
+  "image/gif": "gif",
+};
+
+/**
+ * The bridge writes a part's file name with DataOutputStream.writeBytes, which
+ * keeps only the low byte of each character: "ऊषा.jpg" would put a line break
+ * into the part's header and "ढाबा.jpg" a quote. So a file part goes out named
+ * after its field, in ASCII, with the extension of what it holds
+ * ("photo.jpg", "id_proof_front.png").
+ */
+export function asciiFileName(field: string, fileName: string, type: string): string {
+  const base = field.replace(/[^A-Za-z0-9_-]/g, "_") || "file";
+  const dot = fileName.lastIndexOf(".");
+  const own = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : "";
+  const extension = EXTENSION_OF_TYPE[type] ?? (/^[a-z0-9]{1,5}$/.test(own) ? own : "bin");
+  return `${base}.${extension}`;
+}
+
 /** The form as the bridge's entries: same order, same names, files with their name and type. */
 export async function bridgeEntries(parts: readonly NativeFormPart[]): Promise<BridgeFormEntry[]> {
   const entries: BridgeFormEntry[] = [];
@@ -82,7 +104,7 @@ export async function bridgeEntries(parts: readonly NativeFormPart[]): Promise<B
         value: await base64Of(part.file),
         type: "base64File",
         contentType: part.file.type || "application/octet-stream",
-        fileName: quotedName(part.fileName),
+        fileName: asciiFileName(part.name, part.fileName, part.file.type),
       });
     }
   }

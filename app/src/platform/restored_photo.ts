@@ -1,4 +1,5 @@
 import { App, type RestoredListenerEvent } from "@capacitor/app";
+import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 
 // Kept apart from the camera module so start-up can listen without loading it.
@@ -14,6 +15,20 @@ export const RESTORABLE_CAMERA_METHOD = "getPhoto";
 /** A local file's path from the address the plugin answers with. */
 export function pickedPath(uri: string): string {
   return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+}
+
+/**
+ * The capture goes through the same upright, scaled, checked step as every
+ * pick before a form sees it; the camera module is loaded only then.
+ */
+async function adoptRestored(file: PickedFile): Promise<PickedFile | undefined> {
+  const { adoptNativePicture } = await import("./camera");
+  try {
+    return await adoptNativePicture(file.path);
+  } catch (error) {
+    log.line("Error: ", String(error));
+    return undefined;
+  }
 }
 
 /** The camera's photo handed back after Android ended the app, until a screen takes it. */
@@ -49,7 +64,10 @@ export function listenForRestoredPhoto(): void {
   if (!isNativePlatform()) return;
   void App.addListener("appRestoredResult", (event) => {
     const file = restoredCameraPhoto(event);
-    if (file) deliverRestoredPhoto(file);
+    if (!file) return;
+    void adoptRestored(file).then((adopted) => {
+      if (adopted) deliverRestoredPhoto(adopted);
+    });
   });
 }
 

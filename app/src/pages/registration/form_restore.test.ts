@@ -41,6 +41,30 @@ vi.mock("@capacitor/app", () => ({
   },
 }));
 
+// The restored capture goes through the camera module's common step: here it
+// only moves into the app's own folder, as the real step does.
+const files = vi.hoisted(() => ({
+  adopted: [] as string[],
+  sweeps: [] as Array<{ keep: readonly string[]; cameraMayReturn: boolean }>,
+  discards: 0,
+}));
+vi.mock("../../platform/camera", async (original) => ({
+  ...(await original<typeof import("../../platform/camera")>()),
+  adoptNativePicture: async (path: string) => {
+    files.adopted.push(path);
+    return { path: path.replace("/cache/", "/files/picked/") };
+  },
+}));
+vi.mock("../../platform/photo_files", async (original) => ({
+  ...(await original<typeof import("../../platform/photo_files")>()),
+  sweepPhotoFiles: async (keep: readonly string[] = [], cameraMayReturn = false) => {
+    files.sweeps.push({ keep, cameraMayReturn });
+  },
+  discardPhotoFiles: async () => {
+    files.discards += 1;
+  },
+}));
+
 const { listenForRestoredPhoto } = await import("../../platform/restored_photo");
 
 /** The device's copy of the store, which outlives the process. */
@@ -137,8 +161,15 @@ describe("a form kept while Android ends the app under the camera", () => {
     const nav = await splashRoutes(storage);
     expect(names(nav)).toEqual([RoutesFileName.home, RoutesFileName.addEmployee]);
 
+    // The start keeps the returning form's photo and, its camera being open, the camera's files.
+    expect(files.sweeps.at(-1)).toEqual({
+      keep: expect.arrayContaining(["/data/user/0/com.mxhr.app/cache/front.jpg"]),
+      cameraMayReturn: true,
+    });
+
     const again = new AddEmployeeState({ storage, nav, check: async () => false });
     new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
+    await vi.advanceTimersByTimeAsync(0);
     expect(again.nameController.text).toBe("Asha Patil");
     expect(again.mobileController.text).toBe("9876543210");
     expect([again.dates.dob.value, again.dates.dob.controller.text]).toEqual([
@@ -148,7 +179,9 @@ describe("a form kept while Android ends the app under the camera", () => {
     expect([again.lookups.gender.id, again.lookups.gender.selection.name]).toEqual(["2", "Female"]);
     expect(again.expanded).toEqual({ 1: false, 2: false, 3: true });
     expect(again.idProofFront).toBe("/data/user/0/com.mxhr.app/cache/front.jpg");
-    expect(again.photo).toBe("/data/user/0/com.mxhr.app/cache/IMG_0042.jpg");
+    // The capture reaches the slot only as the upright, scaled copy of its own.
+    expect(files.adopted).toContain("/data/user/0/com.mxhr.app/cache/IMG_0042.jpg");
+    expect(again.photo).toBe("/data/user/0/com.mxhr.app/files/picked/IMG_0042.jpg");
     expect(again.idProofBack).toBe("");
   });
 
@@ -161,9 +194,12 @@ describe("a form kept while Android ends the app under the camera", () => {
     first.nameController.text = "Typed then left";
     await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")[OPEN_FORM_KEY]?.form.texts.name).toBe("Typed then left");
+    const discarded = files.discards;
     keeper.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
+    // Its photos go with it.
+    expect(files.discards).toBe(discarded + 1);
 
     const reopened = new AddEmployeeState({ storage, check: async () => false });
     new OpenFormKeeper(RoutesFileName.addEmployee, reopened, storage).start();
@@ -183,7 +219,9 @@ describe("a form kept while Android ends the app under the camera", () => {
     form.nameController.text = "Registered once";
     await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")).toHaveProperty(OPEN_FORM_KEY);
+    const discarded = files.discards;
     form.finish();
+    expect(files.discards).toBe(discarded + 1);
     form.nameController.text = "Changed after";
     await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
@@ -219,7 +257,8 @@ describe("a form kept while Android ends the app under the camera", () => {
     // The camera's answer may come after the screen is back: it still lands in the slot.
     expect(again.salaryPhotoPath).toBe("");
     deliverCameraResult("/data/user/0/com.mxhr.app/cache/salary.jpg");
-    expect(again.salaryPhotoPath).toBe("/data/user/0/com.mxhr.app/cache/salary.jpg");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.salaryPhotoPath).toBe("/data/user/0/com.mxhr.app/files/picked/salary.jpg");
   });
 
   it("is dropped on a start that goes to sign-in", async () => {

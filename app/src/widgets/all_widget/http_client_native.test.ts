@@ -22,25 +22,30 @@ const BASE = "https://hr.test/api/hr/";
 
 /**
  * The body CapacitorHttpUrlConnection.writeFormDataRequestBody writes for
- * these entries: the same lines, in the same order, file bytes decoded from base64.
+ * these entries: the same lines, in the same order, file bytes decoded from
+ * base64. Its header lines go through DataOutputStream.writeBytes, which keeps
+ * the low byte of each character; only a text field's value is UTF-8.
  */
 function bridgeBody(entries: BridgeFormEntry[], boundary: string): Uint8Array<ArrayBuffer> {
   const chunks: Uint8Array[] = [];
   const text = (s: string) => chunks.push(new TextEncoder().encode(s));
+  const writeBytes = (s: string) => chunks.push(Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff));
   for (const entry of entries) {
-    text(`--${boundary}\r\n`);
+    writeBytes(`--${boundary}\r\n`);
     if (entry.type === "string") {
-      text(`Content-Disposition: form-data; name="${entry.key}"\r\n\r\n${entry.value}\r\n`);
+      writeBytes(`Content-Disposition: form-data; name="${entry.key}"\r\n\r\n`);
+      text(entry.value);
+      writeBytes("\r\n");
     } else {
-      text(
+      writeBytes(
         `Content-Disposition: form-data; name="${entry.key}"; filename="${entry.fileName}"\r\n` +
           `Content-Type: ${entry.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
       );
       chunks.push(Uint8Array.from(atob(entry.value), (c) => c.charCodeAt(0)));
-      text("\r\n");
+      writeBytes("\r\n");
     }
   }
-  text(`--${boundary}--\r\n`);
+  writeBytes(`--${boundary}--\r\n`);
   const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
@@ -77,6 +82,9 @@ describe("native HTTP on the phone", () => {
       ["joining_date", "2026-12-01"],
       ["proof", filePart('say "cheese"\r\n.jpg', async () => jpeg)],
       ["remarks", undefined],
+      // Gallery files named in Hindi and Gujarati: "ऊ" is U+090A, whose low byte is a line feed.
+      ["id_proof_front", filePart("ऊषा.jpg", async () => jpeg)],
+      ["id_proof_back", filePart("ઢાબા.png", async () => png)],
     ]);
 
     expect(bridge.request).toHaveBeenCalledTimes(1);
@@ -95,10 +103,12 @@ describe("native HTTP on the phone", () => {
       ["api_auth_key", "string", undefined, undefined],
       ["warehouse", "string", undefined, undefined],
       ["name", "string", undefined, undefined],
-      ["photo", "base64File", "IMG_0001.jpg", "image/jpeg"],
-      ["photo_front", "base64File", "front.png", "image/png"],
+      ["photo", "base64File", "photo.jpg", "image/jpeg"],
+      ["photo_front", "base64File", "photo_front.png", "image/png"],
       ["joining_date", "string", undefined, undefined],
-      ["proof", "base64File", "say %22cheese%22%0D%0A.jpg", "image/jpeg"],
+      ["proof", "base64File", "proof.jpg", "image/jpeg"],
+      ["id_proof_front", "base64File", "id_proof_front.jpg", "image/jpeg"],
+      ["id_proof_back", "base64File", "id_proof_back.png", "image/png"],
     ]);
 
     // What leaves the phone, read by a standard multipart parser.
@@ -116,18 +126,22 @@ describe("native HTTP on the phone", () => {
       "photo_front",
       "joining_date",
       "proof",
+      "id_proof_front",
+      "id_proof_back",
     ]);
-    // A quote or line break in a file name cannot end the header early; the parser reads it back.
-    expect((form.get("proof") as File).name).toBe('say "cheese"\r\n.jpg');
+    // Whatever the picture was called, the header carries an ASCII name of the field's own.
+    expect((form.get("proof") as File).name).toBe("proof.jpg");
+    expect((form.get("id_proof_front") as File).name).toBe("id_proof_front.jpg");
+    expect((form.get("id_proof_back") as File).name).toBe("id_proof_back.png");
     expect(form.get("warehouse")).toBe("8");
     expect(form.get("name")).toBe("Zoë Ärzt");
     const photo = form.get("photo") as File;
-    expect([photo.name, photo.type]).toEqual(["IMG_0001.jpg", "image/jpeg"]);
+    expect([photo.name, photo.type]).toEqual(["photo.jpg", "image/jpeg"]);
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(
       new Uint8Array(await jpeg.arrayBuffer()),
     );
     const front = form.get("photo_front") as File;
-    expect([front.name, front.type, front.size]).toEqual(["front.png", "image/png", 6]);
+    expect([front.name, front.type, front.size]).toEqual(["photo_front.png", "image/png", 6]);
   });
 
   it("keeps the call pattern's statuses and body decoding", async () => {

@@ -2,6 +2,7 @@ import { reaction } from "mobx";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { useLifetime } from "../../framework/lifetime";
 import type { AppNavigator } from "../../framework/navigator";
+import { discardPhotoFiles, sweepPhotoFiles } from "../../platform/photo_files";
 import { type PickedFile, takeRestoredPhoto } from "../../platform/restored_photo";
 import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { isJsonMap } from "../../shared/records/json";
@@ -120,6 +121,8 @@ export class OpenFormKeeper {
     if (keeping !== this) return;
     keeping = undefined;
     void this.storage.remove(OPEN_FORM_KEY);
+    // Sent, closed or dropped: the employee's photos leave the phone with the form.
+    void discardPhotoFiles();
   }
 }
 
@@ -157,18 +160,29 @@ export function reopenOpenForm(
   storage: GetStorage = new GetStorage(),
 ): boolean {
   const saved = readOpenForm(storage);
-  if (!saved) return false;
-  if (!allowed.includes(saved.route)) {
-    void storage.remove(OPEN_FORM_KEY);
+  if (!saved || !allowed.includes(saved.route)) {
+    if (saved) void storage.remove(OPEN_FORM_KEY);
+    void sweepPhotoFiles();
     return false;
   }
+  // Photos an ended process left go, except the returning form's own.
+  void sweepPhotoFiles(textsIn(saved.form), saved.awaitingSlot !== null);
   AppConstant.employeeId = saved.employeeId;
   AppConstant.employeeName = saved.employeeName;
   void nav.open(saved.route);
   return true;
 }
 
-/** A signed-out start has no form to come back to. */
+/** Every text in a kept form: its photo paths among them. */
+function textsIn(value: JsonValue): string[] {
+  if (typeof value === "string") return [value];
+  if (Array.isArray(value)) return value.flatMap(textsIn);
+  if (value !== null && typeof value === "object") return Object.values(value).flatMap(textsIn);
+  return [];
+}
+
+/** A signed-out start has no form to come back to, nor photos of one. */
 export function dropOpenForm(storage: GetStorage = new GetStorage()): void {
   void storage.remove(OPEN_FORM_KEY);
+  void sweepPhotoFiles();
 }

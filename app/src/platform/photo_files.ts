@@ -1,0 +1,136 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { log } from "../framework/log";
+import { isNativePlatform } from "./native";
+import { storePickedBytes } from "./picked_files";
+
+// Every file a photo leaves on the phone is made, known and deleted here, so
+// that nothing of an employee outlives the form it was picked for.
+//
+// On Android three folders can hold one:
+// - "picked/" in the app's private files: the upright, scaled copy a form
+//   shows and sends; the only kind of file a form's slot ever points at;
+// - the camera's "Pictures/" in the app's external files: getPhoto writes the
+//   capture there before the camera app opens (a cancel leaves it empty);
+// - the app's cache: the photo picker's copy of a picture it could not name
+//   by a path of its own.
+// The camera's and the picker's files are deleted as soon as the copy is made;
+// whatever a cancel, a refusal or an ended process left is deleted when the
+// form ends and at the next start.
+
+const PICKED_DIR = "picked";
+const CAMERA_DIR = "Pictures";
+const IMAGE_FILE = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+
+let counter = 0;
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** A local file's path from the address the plugins answer with. */
+export function localPath(uri: string): string {
+  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+}
+
+/**
+ * Keeps a picture for a form and returns its path. Its name is ASCII whatever
+ * the original was called, so it survives every header it is written into.
+ */
+export async function keepPicture(picture: Blob, extension?: string): Promise<string> {
+  if (!isNativePlatform()) return storePickedBytes(picture, extension);
+  counter += 1;
+  const name = `IMG_${Date.now()}_${counter}.${extension ?? "jpg"}`;
+  const written = await Filesystem.writeFile({
+    path: `${PICKED_DIR}/${name}`,
+    directory: Directory.Data,
+    data: base64Of(new Uint8Array(await picture.arrayBuffer())),
+    recursive: true,
+  });
+  return localPath(written.uri);
+}
+
+async function rootOf(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: "" });
+  return localPath(uri).replace(/\/+$/, "");
+}
+
+/** Where a path lies, as the file plugin names it; undefined outside the app's own folders. */
+async function ownedLocation(
+  path: string,
+): Promise<{ directory: Directory; path: string } | undefined> {
+  for (const directory of [Directory.Data, Directory.Cache, Directory.External]) {
+    const root = await rootOf(directory);
+    if (path.startsWith(`${root}/`)) return { directory, path: path.slice(root.length + 1) };
+  }
+  return undefined;
+}
+
+async function deleteQuietly(directory: Directory, path: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ directory, path });
+  } catch (error) {
+    log.line("Error: ", String(error));
+  }
+}
+
+/**
+ * Deletes a file the camera or the photo picker made for a pick. A path
+ * outside the app's own folders is the user's own picture in the gallery and
+ * is never touched.
+ */
+export async function releasePluginFile(path: string): Promise<void> {
+  if (!isNativePlatform()) return;
+  const owned = await ownedLocation(path);
+  if (owned) await deleteQuietly(owned.directory, owned.path);
+}
+
+async function filesIn(directory: Directory, path: string): Promise<string[]> {
+  try {
+    const { files } = await Filesystem.readdir({ directory, path });
+    return files.filter((f) => f.type === "file").map((f) => (path ? `${path}/${f.name}` : f.name));
+  } catch {
+    // The folder was never made: nothing in it.
+    return [];
+  }
+}
+
+async function sweep(keep: ReadonlySet<string>, cameraMayReturn: boolean): Promise<void> {
+  const folders: Array<[Directory, string, (name: string) => boolean]> = [
+    [Directory.Data, PICKED_DIR, () => true],
+  ];
+  // A camera the ended process had open may still hand its capture over.
+  if (!cameraMayReturn) {
+    folders.push([Directory.External, CAMERA_DIR, () => true]);
+    folders.push([Directory.Cache, "", (name) => IMAGE_FILE.test(name)]);
+  }
+  for (const [directory, folder, matches] of folders) {
+    const root = await rootOf(directory);
+    for (const path of await filesIn(directory, folder)) {
+      if (!matches(path) || keep.has(`${root}/${path}`)) continue;
+      await deleteQuietly(directory, path);
+    }
+  }
+}
+
+/** The form has ended (sent, closed or dropped): every photo file goes. */
+export async function discardPhotoFiles(): Promise<void> {
+  if (!isNativePlatform()) return;
+  await sweep(new Set(), false);
+}
+
+/**
+ * At start: what an ended process left goes, except the photos of the form
+ * that comes back, and, while its camera may still answer, the camera's files.
+ */
+export async function sweepPhotoFiles(
+  keep: readonly string[] = [],
+  cameraMayReturn = false,
+): Promise<void> {
+  if (!isNativePlatform()) return;
+  await sweep(new Set(keep), cameraMayReturn);
+}
