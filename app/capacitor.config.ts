@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from "./build_target.ts";
 
 /** The white of the app's own splash screen; the native one must not flash another colour. */
 export const SPLASH_BACKGROUND = "#FFFFFF";
@@ -10,6 +11,13 @@ const config: CapacitorConfig = {
   android: {
     // The HR API is HTTPS only; a plain-HTTP origin is refused at build time.
     allowMixedContent: false,
+    // An older WebView cannot run the build: Capacitor then loads the error
+    // page instead of a white screen.
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
+  },
+  server: {
+    // Shown for a WebView below the minimum (and should the page fail to load).
+    errorPath: WEBVIEW_ERROR_PAGE,
   },
   plugins: {
     // The HR API is reached through native HTTP (see platform/native_http), so a

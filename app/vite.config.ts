@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { BUILD_TARGET } from "./build_target.ts";
 import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
 import appVersion from "./version.json" with { type: "json" };
 
@@ -28,7 +29,8 @@ export default defineConfig(({ command, mode }) => {
     server: { port: 5173, strictPort: true, host: "127.0.0.1" },
     preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
     build: {
-      target: "es2022",
+      // Tied to the WebView floor Capacitor checks at start (build_target.ts).
+      target: BUILD_TARGET,
       chunkSizeWarningLimit: 700,
       // The kit harness page exists only in the journeys' build, never in a release.
       rolldownOptions:

@@ -8,6 +8,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from "../../build_target.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import viteConfig from "../../vite.config.ts";
 import { APP_BAR_COLOR } from "../widgets/all_widget/colors";
@@ -141,12 +142,36 @@ function importedNativePlugins(): { pkg: string; file: string }[] {
   return found;
 }
 
+/** Every Java and Kotlin file that ends up in the APK's own code: the app's, Capacitor's, the plugins'. */
+function nativeSources(): string[] {
+  const roots = [
+    join(androidDir, "app", "src", "main", "java"),
+    join(packageDir("@capacitor/android"), "capacitor", "src", "main"),
+    ...plugins.map((p) => join(packageDir(p.pkg), "android", "src", "main")),
+  ];
+  return roots.filter(existsSync).flatMap((root) => files(root).filter((f) => /\.(java|kt)$/.test(f)));
+}
+
+const mainManifest = () => read(join(mainDir, "AndroidManifest.xml"));
+
 describe("the Android project", () => {
   it("merges into a release manifest with only the permissions the app uses and no cleartext", () => {
     expect(mergedPermissions()).toEqual([
       "android.permission.ACCESS_NETWORK_STATE",
       "android.permission.INTERNET",
     ]);
+    // Whatever Gradle's libraries add (their manifests are not here), these are taken out again.
+    const removed = elements(mainManifest(), "uses-permission")
+      .filter((p) => p["tools:node"] === "remove")
+      .map((p) => p["android:name"]);
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        "android.permission.CAMERA",
+        "android.permission.READ_EXTERNAL_STORAGE",
+        "android.permission.WRITE_EXTERNAL_STORAGE",
+        "android.permission.READ_MEDIA_IMAGES",
+      ]),
+    );
     for (const { source, xml } of releaseManifests()) {
       for (const app of elements(xml, "application")) {
         expect(app["android:usesCleartextTraffic"] ?? "false", source).toBe("false");
@@ -165,6 +190,72 @@ describe("the Android project", () => {
     expect(elements(debug, "base-config")[0]?.cleartextTrafficPermitted).toBe("false");
     const domains = [...debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     expect(domains.sort()).toEqual(["127.0.0.1", "localhost"]);
+  });
+
+  it("keeps the app's data out of cloud backup and out of a transfer to another phone", () => {
+    const [application] = elements(mainManifest(), "application");
+    expect(application).toMatchObject({
+      "android:allowBackup": "false",
+      "android:fullBackupContent": "@xml/backup_rules",
+      "android:dataExtractionRules": "@xml/data_extraction_rules",
+    });
+    const everything = ["database", "external", "file", "root", "sharedpref"];
+    const excluded = (xml: string) =>
+      elements(xml, "exclude")
+        .filter((e) => e.path === ".")
+        .map((e) => e.domain)
+        .sort();
+    const older = read(join(resDir, "xml", "backup_rules.xml"));
+    expect(excluded(older)).toEqual(everything);
+    expect(elements(older, "include")).toEqual([]);
+    const rules = read(join(resDir, "xml", "data_extraction_rules.xml"));
+    expect(elements(rules, "include")).toEqual([]);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? "";
+      expect(excluded(body), section).toEqual(everything);
+    }
+  });
+
+  it("shares through its FileProvider only what the camera writes: its pictures folder and the cache", () => {
+    const paths = read(join(resDir, "xml", "file_paths.xml")).replace(/<!--[\s\S]*?-->/g, "");
+    const entries = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map((m) => [
+      m[1],
+      m[2]?.match(/path="([^"]*)"/)?.[1],
+    ]);
+    expect(entries).toEqual([
+      ["external-files-path", "Pictures/"],
+      ["cache-path", "."],
+    ]);
+  });
+
+  it("keeps the focused field above the keyboard, edge to edge or not", () => {
+    const [activity] = elements(mainManifest(), "activity");
+    // SystemBars pads the page by the keyboard's height unless the window is adjustNothing.
+    expect(activity?.["android:windowSoftInputMode"]).toBe("adjustResize");
+    expect(capacitorConfig.plugins?.SystemBars?.insetsHandling).not.toBe("disable");
+  });
+
+  it("hides open forms from the recent-apps list on every Android version", () => {
+    const activity = read(join(mainDir, "java", "com", "mxhr", "app", "MainActivity.java"));
+    expect(activity).toMatch(
+      /SDK_INT >= Build\.VERSION_CODES\.TIRAMISU\) \{\s*setRecentsScreenshotEnabled\(false\);\s*\} else \{\s*getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);/,
+    );
+  });
+
+  it("lets Android's font size reach the page: nothing overrides the WebView's text zoom", () => {
+    const sources = nativeSources();
+    expect(sources.length).toBeGreaterThan(20);
+    const overriding = sources.filter((f) => /setTextZoom|setTextSize\(/.test(read(f)));
+    expect(overriding.map((f) => relative(repoDir, f))).toEqual([]);
+  });
+
+  it("refuses a WebView older than the build needs and shows its own page instead", () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
+    expect(capacitorConfig.server?.errorPath).toBe(WEBVIEW_ERROR_PAGE);
+    const page = read(join(appDir, "public", WEBVIEW_ERROR_PAGE));
+    expect(page).toContain('"Android System WebView"');
+    // It must show on the very WebView it is for: no script, nothing from the network.
+    expect(page).not.toMatch(/<script|https?:\/\//);
   });
 
   it("has the app's id and label", () => {
