@@ -9,7 +9,7 @@ const env = {
   E2E_DEMO_PASSWORD: DEMO_PASSWORD,
 };
 
-export default defineConfig({
+export default defineConfig<{ androidApp: boolean }>({
   testDir: "./tests",
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -36,7 +36,16 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "phone", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "phone", use: { browserName: "chromium" }, testIgnore: /android\.test\.ts$/ },
+    {
+      // The app's Android code paths, against stand-ins of the plugins' native code
+      // (support/android/): the journeys that take photos, send forms and restart.
+      name: "android",
+      use: { browserName: "chromium", androidApp: true },
+      testMatch: /(registration|edit_employee|salary|system_bars_and_back|android)\.test\.ts$/,
+    },
+  ],
   webServer: [
     {
       command: "node support/stack.mjs",

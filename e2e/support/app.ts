@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { phoneOf } from "./android/fixture";
 import { API_ORIGIN, DEMO_PASSWORD } from "./env";
 
 export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
@@ -50,9 +51,22 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(title(page, "Login")).toBeVisible({ timeout: 15_000 });
 }
 
+/**
+ * The next answer of an HR API script: off the page's network in a browser,
+ * off the native HTTP on the phone (whose calls the page never sees).
+ */
+export function answerTo(page: Page, script: string): Promise<{ json(): Promise<unknown> }> {
+  const phone = phoneOf(page);
+  const match = (url: string) => url.endsWith(`/api/hr/${script}`);
+  if (!phone) return page.waitForResponse((r) => match(r.url()));
+  return phone
+    .nextAnswer(match)
+    .then((answer) => ({ json: async () => JSON.parse(answer.body) as unknown }));
+}
+
 export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<string> {
   await page.getByLabel("Password").fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/login.php"));
+  const answer = answerTo(page, "login.php");
   await page.getByRole("button", { name: "SIGN IN" }).click();
   const body = (await (await answer).json()) as { data?: { auth_key?: string } };
   return body.data?.auth_key ?? "";
@@ -75,6 +89,9 @@ export async function hrApi(
   const response = await fetch(`${API_ORIGIN}/api/hr/${script}`, { method: "POST", body: form });
   return (await response.json()) as Record<string, unknown>;
 }
+
+/** The address a slot shows a picked picture by: in memory in a browser, a local file on the phone. */
+export const PICKED_SRC = /^blob:|\/_capacitor_file_\//;
 
 /** The picture shown in a photo slot (its placeholder not counted). */
 export function photo(page: Page, slot: string): Locator {

@@ -1,6 +1,6 @@
 // Filling the employee form as HR staff do, and reading back what the server stored.
 import { expect, type Page } from "@playwright/test";
-import { hrApi, openSignIn, photo, signIn, title } from "./app";
+import { hrApi, openSignIn, PICKED_SRC, photo, signIn, title } from "./app";
 import { API_ORIGIN } from "./env";
 
 /** The demo warehouse signed in to by default, and the helpers' default. */
@@ -107,7 +107,7 @@ export async function pickFromGallery(page: Page, button: string, file: FileToPi
 /** Gives a card its picture from the gallery and waits until the card shows it. */
 export async function givePhoto(page: Page, card: string, file: FileToPick) {
   await pickFromGallery(page, card, file);
-  await expect(photo(page, card)).toHaveAttribute("src", /^blob:/);
+  await expect(photo(page, card)).toHaveAttribute("src", PICKED_SRC);
 }
 
 export async function openAddScreen(page: Page) {

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { hrApi, photo, shot, signedIn, title } from "../support/app";
+import { expect, test } from "../support/android/fixture";
+import { answerTo, hrApi, PICKED_SRC, photo, shot, signedIn, title } from "../support/app";
 import { drawnPicture, editFromList, registerOnServer } from "../support/employee_form";
 
 test("editing an employee: details saved, then a proof replaced on its own", async ({ page }) => {
@@ -49,7 +49,7 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
 
   await editFromList(page, renamed);
   await page.getByRole("button", { name: "IMAGES", exact: true }).click();
-  const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
+  const answer = answerTo(page, "employee.php");
   await page.getByRole("button", { name: "Edit Photo Proof Back" }).click();
   const fileChooser = page.waitForEvent("filechooser");
   await page
@@ -66,7 +66,7 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(title(page, `Edit ${renamed}`)).toBeVisible();
-  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /^blob:/);
+  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", PICKED_SRC);
 
   // Only the back of the proof was replaced: the upload said "id_back".
   const after = await hrApi("employee.php", {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { hrApi, shot, signedIn, title } from "../support/app";
+import { expect, type Page, test } from "../support/android/fixture";
+import { answerTo, hrApi, shot, signedIn, title } from "../support/app";
 import {
   choose,
   drawnPicture,
@@ -37,7 +37,7 @@ async function fillForm(page: Page, name: string, code: string, shots = false) {
 }
 
 async function submitAndAsk(page: Page): Promise<string> {
-  const answer = page.waitForResponse((r) => r.url().endsWith("/api/hr/employee.php"));
+  const answer = answerTo(page, "employee.php");
   await page.getByRole("button", { name: "SUBMIT" }).click();
   const body = (await (await answer).json()) as { status?: string; msg?: string };
   expect(body.status).toBe("ok");

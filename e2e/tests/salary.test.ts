@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "../support/android/fixture";
 import { hrApi, shot, signedIn, title } from "../support/app";
 
 /** A small document photo drawn by the browser itself. */

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, phoneOf, test } from "../support/android/fixture";
 import { hrApi, openSignIn, shot, signedIn, title } from "../support/app";
 
 /**
@@ -25,7 +25,13 @@ async function emulateBottomInset(page: Page, px: number): Promise<void> {
 }
 
 /** The open form the app keeps in its encrypted store, read with the page's own key. */
-function keptForm(page: Page): Promise<unknown> {
+async function keptForm(page: Page): Promise<unknown> {
+  const phone = phoneOf(page);
+  if (phone) {
+    // On the phone the store is the secure storage plugin's (its stand-in holds the plain text).
+    const text = phone.secureStorage().get("capacitor-storage_GetStorage");
+    return text ? ((JSON.parse(text) as Record<string, unknown>).open_form ?? null) : null;
+  }
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("mx-hr-store");

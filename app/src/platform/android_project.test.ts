@@ -149,7 +149,9 @@ function nativeSources(): string[] {
     join(packageDir("@capacitor/android"), "capacitor", "src", "main"),
     ...plugins.map((p) => join(packageDir(p.pkg), "android", "src", "main")),
   ];
-  return roots.filter(existsSync).flatMap((root) => files(root).filter((f) => /\.(java|kt)$/.test(f)));
+  return roots
+    .filter(existsSync)
+    .flatMap((root) => files(root).filter((f) => /\.(java|kt)$/.test(f)));
 }
 
 const mainManifest = () => read(join(mainDir, "AndroidManifest.xml"));

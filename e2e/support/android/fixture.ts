@@ -1,0 +1,69 @@
+// The journeys' test function: in the "android" project every page runs the
+// app's Android code paths against the plugin stand-ins of this folder; in
+// the others it is Playwright's own.
+import { test as base, expect, type Page } from "@playwright/test";
+import { APP_ORIGIN } from "../env";
+import { appStandIn } from "./app";
+import { AndroidDevice } from "./bridge";
+import { cameraStandIn, type PickedPicture } from "./camera";
+import { deviceStandIn } from "./device";
+import { filesystemStandIn } from "./filesystem";
+import { httpStandIn } from "./http";
+import { networkStandIn } from "./network";
+import { secureStorageStandIn } from "./secure_storage";
+import { splashScreenStandIn } from "./splash_screen";
+
+export { expect };
+
+export class AndroidPhone extends AndroidDevice {
+  constructor() {
+    super(APP_ORIGIN, [
+      appStandIn,
+      cameraStandIn,
+      deviceStandIn,
+      filesystemStandIn,
+      httpStandIn,
+      networkStandIn,
+      secureStorageStandIn,
+      splashScreenStandIn,
+    ]);
+  }
+
+  /** Android ends the app while the camera app is open; the camera app still takes `picture`. */
+  endAppWhileCameraOpen(page: Page, picture: PickedPicture) {
+    return cameraStandIn.endAppWhileCameraOpen(this, page, picture);
+  }
+
+  /** The secure storage plugin's values, by prefixed key. */
+  secureStorage(): Map<string, string> {
+    return (this.state.get("SecureStorage") as Map<string, string> | undefined) ?? new Map();
+  }
+
+  /** The photo picker hands back copies in the app's cache instead of the pictures' own paths. */
+  galleryWithoutPaths(on = true): void {
+    this.state.set("Camera.galleryWithoutPaths", on);
+  }
+}
+
+const phones = new WeakMap<Page, AndroidPhone>();
+
+/** The phone a page runs on in the "android" project. */
+export function phoneOf(page: Page): AndroidPhone | undefined {
+  return phones.get(page);
+}
+
+export const test = base.extend<{ androidApp: boolean; android: AndroidPhone | undefined }>({
+  androidApp: [false, { option: true }],
+  android: async ({ androidApp }, use) => {
+    await use(androidApp ? new AndroidPhone() : undefined);
+  },
+  context: async ({ context, android }, use) => {
+    if (android) await android.install(context);
+    await use(context);
+  },
+  page: async ({ page, android }, use) => {
+    if (android) phones.set(page, android);
+    await use(page);
+  },
+});
+export type { Page } from "@playwright/test";
