@@ -23,6 +23,17 @@ const IMAGE_FILE = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
 
 let counter = 0;
 
+/** Pictures made for a form that has not taken them yet (a restored capture): no sweep removes them. */
+const held = new Set<string>();
+
+export function holdPhotoFile(path: string): void {
+  held.add(path);
+}
+
+export function letGoPhotoFile(path: string): void {
+  held.delete(path);
+}
+
 function base64Of(bytes: Uint8Array): string {
   let binary = "";
   const chunk = 0x8000;
@@ -111,7 +122,8 @@ async function sweep(keep: ReadonlySet<string>, cameraMayReturn: boolean): Promi
   for (const [directory, folder, matches] of folders) {
     const root = await rootOf(directory);
     for (const path of await filesIn(directory, folder)) {
-      if (!matches(path) || keep.has(`${root}/${path}`)) continue;
+      const full = `${root}/${path}`;
+      if (!matches(path) || keep.has(full) || held.has(full)) continue;
       await deleteQuietly(directory, path);
     }
   }

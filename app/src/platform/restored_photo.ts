@@ -1,6 +1,7 @@
 import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
+import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
 
 // Kept apart from the camera module so start-up can listen without loading it.
 
@@ -49,8 +50,11 @@ function deliverRestoredPhoto(file: PickedFile): void {
   const [taker] = photoTakers;
   if (taker) {
     photoTakers.delete(taker);
+    letGoPhotoFile(file.path);
     taker(file);
   } else {
+    // Until its form takes it, the start's sweep must leave it alone.
+    holdPhotoFile(file.path);
     restoredPhoto = file;
   }
 }
@@ -79,6 +83,7 @@ export function takeRestoredPhoto(take: (file: PickedFile) => void): () => void 
   if (restoredPhoto) {
     const file = restoredPhoto;
     restoredPhoto = undefined;
+    letGoPhotoFile(file.path);
     take(file);
     return () => {};
   }
