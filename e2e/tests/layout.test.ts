@@ -9,13 +9,19 @@ test.describe.configure({ timeout: 180_000 });
 
 const LONG_NAME = "Venkatalakshmi Subramaniam Ramaswamy";
 
-/** Android's "font size" setting at 1.3×: every text grows, the layout does not. */
-async function largeText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const style = document.createElement("style");
-    style.textContent = "html { font-size: 130% !important; }";
-    document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
-  });
+/**
+ * Android's "font size" setting (1.3×, and 2.0×, the largest since Android
+ * 14): every text grows, the layout does not.
+ */
+async function largeText(page: Page, scale = 1.3): Promise<void> {
+  await page.addInitScript(
+    (percent) => {
+      const style = document.createElement("style");
+      style.textContent = `html { font-size: ${percent}% !important; }`;
+      document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
+    },
+    Math.round(scale * 100),
+  );
 }
 
 /** What is cut, clipped sideways or overlapping on the screen as it is now. */
@@ -69,9 +75,10 @@ async function check(page: Page, config: string, screen: string): Promise<void> 
 }
 
 const CONFIGS = [
-  { name: "360x640", viewport: { width: 360, height: 640 }, large: false },
-  { name: "text130", viewport: { width: 412, height: 915 }, large: true },
-  { name: "360x640-text130", viewport: { width: 360, height: 640 }, large: true },
+  { name: "360x640", viewport: { width: 360, height: 640 }, text: 1 },
+  { name: "text130", viewport: { width: 412, height: 915 }, text: 1.3 },
+  { name: "360x640-text130", viewport: { width: 360, height: 640 }, text: 1.3 },
+  { name: "360x640-text200", viewport: { width: 360, height: 640 }, text: 2 },
 ] as const;
 
 for (const config of CONFIGS) {
@@ -79,7 +86,7 @@ for (const config of CONFIGS) {
     test.use({ viewport: config.viewport });
 
     test("every screen fits", async ({ page }) => {
-      if (config.large) await largeText(page);
+      if (config.text !== 1) await largeText(page, config.text);
       await page.addInitScript(() => {
         (window as { mxhrJourney?: object }).mxhrJourney = {};
       });

@@ -99,12 +99,14 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
             textAlign: "start",
             fontWeight: 500,
             color: "common.black",
-            fontSize: titleSize(title),
+            // Android's largest font size would push a long name past three lines on a
+            // small phone: the title grows with the text only as far as the width allows.
+            fontSize: `min(${titleSize(title)}, 7vw)`,
             lineHeight: 1.25,
             overflowWrap: "anywhere",
             display: "-webkit-box",
             WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 3,
+            WebkitLineClamp: 4,
             overflow: "hidden",
           }}
         >

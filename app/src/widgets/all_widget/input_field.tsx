@@ -266,7 +266,16 @@ export const InputField = observer(function InputField({
     >
       {/* Taps go through the label to the field: with large text the label covers the
           middle of the field, and a tap that ends on it would miss a date field's picker. */}
-      <InputLabel htmlFor={id} id={`${id}-label`} sx={{ pointerEvents: "none" }}>
+      <InputLabel
+        htmlFor={id}
+        id={`${id}-label`}
+        sx={{
+          pointerEvents: "none",
+          // Resting in the field, the label stays on its one line at the largest text
+          // size too ("Select Interview Date" on a 360 px phone), rather than an ellipsis.
+          "&:not(.MuiInputLabel-shrink)": { fontSize: "min(1rem, 6.4vw)" },
+        }}
+      >
         {label}
       </InputLabel>
       <OutlinedInput
