@@ -9,7 +9,7 @@ import { cameraStandIn, type PickedPicture } from "./camera";
 import { deviceStandIn } from "./device";
 import { filesystemStandIn } from "./filesystem";
 import { httpStandIn } from "./http";
-import { networkStandIn } from "./network";
+import { type ConnectionType, networkStandIn } from "./network";
 import { secureStorageStandIn } from "./secure_storage";
 import { splashScreenStandIn } from "./splash_screen";
 
@@ -32,6 +32,15 @@ export class AndroidPhone extends AndroidDevice {
   /** Android ends the app while the camera app is open; the camera app still takes `picture`. */
   endAppWhileCameraOpen(page: Page, picture: PickedPicture) {
     return cameraStandIn.endAppWhileCameraOpen(this, page, picture);
+  }
+
+  /** The phone's connection changes: Network.java's callback notifies "networkStatusChange". */
+  async setConnection(page: Page, type: ConnectionType): Promise<void> {
+    this.state.set("Network.type", type);
+    await this.notify(page, "Network", "networkStatusChange", {
+      connected: type !== "none",
+      connectionType: type,
+    });
   }
 
   /** The secure storage plugin's values, by prefixed key. */
