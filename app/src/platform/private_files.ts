@@ -52,7 +52,10 @@ class NativePrivateFiles implements PrivateFiles {
 
   async read(name: string): Promise<Uint8Array<ArrayBuffer> | null> {
     if (!(await this.list()).includes(name)) return null;
-    const { data } = await Filesystem.readFile({ path: this.path(name), directory: Directory.Data });
+    const { data } = await Filesystem.readFile({
+      path: this.path(name),
+      directory: Directory.Data,
+    });
     return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 

@@ -62,7 +62,10 @@ export const registrationWire: RegistrationWire = {
     for (const field of REGISTRATION_PHOTO_FIELDS) {
       const photo = payload.photos.find((p) => p.field === field);
       photos[field] = photo
-        ? filePart(photo.fileName, async () => new Blob([photo.bytes as BlobPart], { type: photo.type }))
+        ? filePart(
+            photo.fileName,
+            async () => new Blob([photo.bytes as BlobPart], { type: photo.type }),
+          )
         : null;
     }
     return call(

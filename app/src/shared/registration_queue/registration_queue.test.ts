@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { LoginVo } from "../../pages/auth/LoginVo";
 import type { PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../get_storage";
 import type { KeptPayload } from "./kept_payload";
@@ -76,7 +75,9 @@ class FakeHrApi implements RegistrationWire {
     if (fault === "signed-out") return { kind: "refused", message: "You are not signed in" };
     return {
       kind: "answer",
-      value: this.employees.filter((e) => e.name.includes(text) || e.phone.includes(text)).map((e) => e.id),
+      value: this.employees
+        .filter((e) => e.name.includes(text) || e.phone.includes(text))
+        .map((e) => e.id),
     };
   }
 
@@ -105,7 +106,10 @@ let ids = 0;
 
 async function setup(stored: Record<string, unknown> = signedIn(8)) {
   GetStorage.closeAll();
-  await GetStorage.init("queue", { load: async () => JSON.stringify(stored), save: async () => {} });
+  await GetStorage.init("queue", {
+    load: async () => JSON.stringify(stored),
+    save: async () => {},
+  });
   const files = new MemoryFiles();
   const api = new FakeHrApi();
   const storage = new GetStorage("queue");
@@ -129,7 +133,7 @@ beforeEach(() => {
 describe("sealing a kept registration", () => {
   it("opens with its own key only, and not once changed", async () => {
     const key = await newSealKey();
-    const plain = new TextEncoder().encode("Asha Patel 9876543210");
+    const plain = new Uint8Array(new TextEncoder().encode("Asha Patel 9876543210"));
     const sealed = await seal(key, plain);
     expect(new TextDecoder().decode(sealed)).not.toContain("Asha");
     expect(await unseal(key, sealed)).toEqual(plain);
@@ -145,7 +149,9 @@ describe("sealing a kept registration", () => {
     const file = files.files.get(entry.id);
     expect(new TextDecoder().decode(file)).not.toContain("Asha");
     expect(await queue.payload(entry)).toEqual(payload("Asha", "E1", "9876543210"));
-    expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([expect.objectContaining({ key: entry.key })]);
+    expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([
+      expect.objectContaining({ key: entry.key }),
+    ]);
   });
 });
 
@@ -241,7 +247,10 @@ describe("sending kept registrations", () => {
 
     // Corrected, it replaces the refused one and goes.
     const refused = queue.entries[0]!;
-    await queue.keep("8", payload("A", "E2", "9000000001"), { uncertain: false, replacing: refused.id });
+    await queue.keep("8", payload("A", "E2", "9000000001"), {
+      uncertain: false,
+      replacing: refused.id,
+    });
     await queue.sendAll();
     expect(queue.entries).toEqual([]);
     expect(api.employees.map((e) => e.code)).toEqual(["E1", "E2"]);

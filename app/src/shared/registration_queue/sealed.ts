@@ -21,7 +21,10 @@ function importKey(key: string): Promise<CryptoKey> {
 }
 
 /** The IV, then the ciphertext with its tag. */
-export async function seal(key: string, plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+export async function seal(
+  key: string,
+  plain: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const cipher = new Uint8Array(
     await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await importKey(key), plain),
