@@ -6,6 +6,7 @@ import type {
   WireOutcome,
 } from "../../shared/registration_queue/registration_queue";
 import {
+  check,
   describeFailure,
   type FilePart,
   type FormFields,
@@ -57,6 +58,8 @@ function call<R extends { status: unknown; errors: unknown }, T>(
 
 /** The kept registrations reach the HR API through the app's own calls and forms. */
 export const registrationWire: RegistrationWire = {
+  connected: check,
+
   add(payload: KeptPayload, login: LoginVo) {
     const photos = {} as Record<RegistrationPhotoField, FilePart | null>;
     for (const field of REGISTRATION_PHOTO_FIELDS) {

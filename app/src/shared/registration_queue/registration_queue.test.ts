@@ -44,6 +44,11 @@ class FakeHrApi implements RegistrationWire {
   /** What the next calls do instead of answering: "down" sends nothing, "lose" stores and loses the answer. */
   next: ("down" | "lose" | "signed-out" | undefined)[] = [];
   refuse?: string;
+  online = true;
+
+  async connected() {
+    return this.online;
+  }
 
   private fault(): "down" | "lose" | "signed-out" | undefined {
     return this.next.shift();

@@ -47,6 +47,8 @@ export type WireOutcome<T> =
 
 /** How the queue reaches the HR API; the registration screen's own calls build it. */
 export interface RegistrationWire {
+  /** Whether the phone has a connection worth trying. */
+  connected(): Promise<boolean>;
   /** Registers the employee: an "ok" answer is `answer`. */
   add(payload: KeptPayload, login: LoginVo): Promise<WireOutcome<true>>;
   /** The ids the employee list's search finds for the text, every page. */
@@ -246,7 +248,7 @@ export class RegistrationQueue {
     await this.load();
     const wire = this.wire;
     const login = this.signedIn();
-    if (!wire || !login) return;
+    if (!wire || !login || !(await wire.connected())) return;
     const warehouse = login.credentials().warehouse;
     this.setHold("");
     for (const entry of this.of(warehouse)) {
