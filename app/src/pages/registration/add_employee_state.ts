@@ -81,6 +81,8 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
         return url;
       };
       runInAction(() => {
+        // A refusal is about the details far more often than the photos: they come first.
+        this.expanded = { 1: true, 2: false, 3: false };
         this.keptId = id;
         this.photo = slot("photo");
         this.idProofFront = slot("id_proof_front");

@@ -1,4 +1,4 @@
-import { computed, makeObservable } from "mobx";
+import { computed, makeObservable, observable, runInAction } from "mobx";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
@@ -33,7 +33,7 @@ export class WaitingRegistrationsState {
       queue: deps.queue ?? registrationQueue,
       check: deps.check ?? check,
     };
-    makeObservable(this, { entries: computed });
+    makeObservable(this, { warehouse: observable, entries: computed });
   }
 
   get nav(): AppNavigator {
@@ -49,11 +49,15 @@ export class WaitingRegistrationsState {
   }
 
   async onFirstShown(): Promise<void> {
+    let warehouse = "";
     try {
-      this.warehouse = readLoginRecord(this.deps.storage)?.credentials().warehouse ?? "";
+      warehouse = readLoginRecord(this.deps.storage)?.credentials().warehouse ?? "";
     } catch {
-      this.warehouse = "";
+      // No usable sign-in: nothing of any warehouse is shown.
     }
+    runInAction(() => {
+      this.warehouse = warehouse;
+    });
     await this.deps.queue.load();
   }
 
