@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "../support/a11y";
-import { shot, title, toast } from "../support/app";
+import { shot, title } from "../support/app";
 import {
   fillAddForm,
   openAddScreen,
@@ -20,6 +20,14 @@ test.describe.configure({ timeout: 240_000 });
 
 const EMPLOYEE_SCRIPT = "**/api/hr/employee.php";
 
+/** The screen as it is, then with Android's font size at 2.0×. */
+async function shotsAtTextSizes(page: Page, name: string) {
+  await shot(page, name);
+  const large = await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+  await shot(page, `${name}-text-2x`);
+  await large.evaluate((style) => style.remove());
+}
+
 function waitingCount(page: Page) {
   return page.getByTestId("waiting-count");
 }
@@ -30,9 +38,9 @@ async function keepOffline(page: Page, picture?: string) {
   await page.getByRole("button", { name: "SUBMIT" }).click();
   const offer = page.getByRole("dialog", { name: "No Internet Connection" });
   await expect(offer.getByRole("button", { name: "Save and send when online" })).toBeVisible();
-  if (picture) await shot(page, picture);
+  if (picture) await shotsAtTextSizes(page, picture);
   await offer.getByRole("button", { name: "Save and send when online" }).click();
-  await expect(toast(page)).toContainText("Saved on this phone");
+  await expect(page.locator('[data-notice="snackbar"]')).toContainText("Saved on this phone");
   await expect(title(page, "MX HR")).toBeVisible();
 }
 
@@ -70,61 +78,65 @@ async function employeesNamed(key: string, name: string) {
   return (await storedEmployees(key, name, WAREHOUSE.id)).filter((row) => row.name === name);
 }
 
-test("three registrations kept offline are sent once each when the connection returns", async ({
-  page,
-}) => {
-  const key = await signedInAtWarehouse(page);
-  const suffix = uniqueSuffix();
-  // The HR API's employee script out of reach while the forms are filled (the
-  // lists still come), so the first two kept ones are not sent before the third.
-  await page.route(EMPLOYEE_SCRIPT, (route) => route.abort("internetdisconnected"));
-  const names = [1, 2, 3].map((i) => `Offline ${i} ${suffix}`);
-  for (const [i, name] of names.entries()) {
-    await openAddScreen(page);
-    await fillAddForm(page, name, `OF${i}-${suffix}`);
-    await keepOffline(page, i === 0 ? "offline-offer" : undefined);
-    await expect(waitingCount(page)).toHaveText(
-      i === 0 ? "1 registration waiting to be sent" : `${i + 1} registrations waiting to be sent`,
-    );
-    await page.context().setOffline(false);
-  }
-  await shot(page, "offline-dashboard-count");
-  const kept = await keptOnPhone(page);
-  expect(kept.files).toBe(3);
-  // The store is the encrypted one; the photos and details are only in the sealed files.
-  expect(kept.store).toContain(names[0]);
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-  await waitingCount(page).click();
-  await expect(title(page, "Waiting Registrations")).toBeVisible();
-  await expect(page.getByTestId("kept-registration")).toHaveCount(3);
-  await expect(page.getByTestId("kept-registration").first()).toContainText(names[0] ?? "");
-  await shot(page, "offline-waiting-list");
-  await audit(page, "waiting registrations");
-
-  await page.unroute(EMPLOYEE_SCRIPT);
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-  await expect(page.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByText("No registrations are waiting to be sent.")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(title(page, "MX HR")).toBeVisible();
-  await expect(waitingCount(page)).toHaveCount(0);
-
-  for (const [i, name] of names.entries()) {
-    const rows = await employeesNamed(key, name);
-    expect(rows, name).toHaveLength(1);
-    const detail = await storedDetail(key, String(rows[0]?.id), WAREHOUSE.id);
-    expect(detail.emp_code).toBe(`OF${i}-${suffix}`);
-    for (const field of ["photo", "id_proof_front", "id_proof_back"]) {
-      expect(String(detail[field]), field).toMatch(/^http/);
-      const image = await fetch(String(detail[field]).replace(/^https?:\/\/[^/]+/, API_ORIGIN));
-      expect(image.ok, field).toBe(true);
+  test("three registrations kept offline are sent once each when the connection returns", async ({
+    page,
+  }) => {
+    const key = await signedInAtWarehouse(page);
+    const suffix = uniqueSuffix();
+    // The HR API's employee script out of reach while the forms are filled (the
+    // lists still come), so the first two kept ones are not sent before the third.
+    await page.route(EMPLOYEE_SCRIPT, (route) => route.abort("internetdisconnected"));
+    const names = [1, 2, 3].map((i) => `Offline ${i} ${suffix}`);
+    for (const [i, name] of names.entries()) {
+      await openAddScreen(page);
+      await fillAddForm(page, name, `OF${i}-${suffix}`);
+      await keepOffline(page, i === 0 ? "offline-offer" : undefined);
+      await expect(waitingCount(page)).toHaveText(
+        i === 0 ? "1 registration waiting to be sent" : `${i + 1} registrations waiting to be sent`,
+      );
+      await page.context().setOffline(false);
     }
-  }
-  const after = await keptOnPhone(page);
-  expect(after.files).toBe(0);
-  for (const name of names) expect(after.store).not.toContain(name);
-  expect(after.store).not.toContain(suffix);
+    await shotsAtTextSizes(page, "offline-dashboard-count");
+    const kept = await keptOnPhone(page);
+    expect(kept.files).toBe(3);
+    // The store is the encrypted one; the photos and details are only in the sealed files.
+    expect(kept.store).toContain(names[0]);
+
+    await waitingCount(page).click();
+    await expect(title(page, "Waiting Registrations")).toBeVisible();
+    await expect(page.getByTestId("kept-registration")).toHaveCount(3);
+    await expect(page.getByTestId("kept-registration").first()).toContainText(names[0] ?? "");
+    await shotsAtTextSizes(page, "offline-waiting-list");
+    await audit(page, "waiting registrations");
+
+    await page.unroute(EMPLOYEE_SCRIPT);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText("No registrations are waiting to be sent.")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page, "MX HR")).toBeVisible();
+    await expect(waitingCount(page)).toHaveCount(0);
+
+    for (const [i, name] of names.entries()) {
+      const rows = await employeesNamed(key, name);
+      expect(rows, name).toHaveLength(1);
+      const detail = await storedDetail(key, String(rows[0]?.id), WAREHOUSE.id);
+      expect(detail.emp_code).toBe(`OF${i}-${suffix}`);
+      for (const field of ["photo", "id_proof_front", "id_proof_back"]) {
+        expect(String(detail[field]), field).toMatch(/^http/);
+        const image = await fetch(String(detail[field]).replace(/^https?:\/\/[^/]+/, API_ORIGIN));
+        expect(image.ok, field).toBe(true);
+      }
+    }
+    const after = await keptOnPhone(page);
+    expect(after.files).toBe(0);
+    for (const name of names) expect(after.store).not.toContain(name);
+    expect(after.store).not.toContain(suffix);
+  });
 });
 
 test("an answer lost after the HR API stored the employee gives one employee, not two", async ({
@@ -202,7 +214,9 @@ test("a refused registration shows the HR API's message and can be corrected and
   await expect(page.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
   const rows = await employeesNamed(key, name);
   expect(rows).toHaveLength(1);
-  expect((await storedDetail(key, String(rows[0]?.id), WAREHOUSE.id)).emp_code).toBe(`RG-${suffix}`);
+  expect((await storedDetail(key, String(rows[0]?.id), WAREHOUSE.id)).emp_code).toBe(
+    `RG-${suffix}`,
+  );
 
   // Deleting asks first and leaves nothing.
   await page.route(EMPLOYEE_SCRIPT, (route) => route.abort("internetdisconnected"));

@@ -15,8 +15,8 @@ import {
   type KeepableForm,
   SignedIn,
   showDialogCommon,
+  showSnackbar,
   submitRecord,
-  toastError,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
@@ -199,7 +199,7 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     );
     if (!kept) return;
     this.finish();
-    toastError(KEPT_TOAST);
+    showSnackbar(KEPT_TOAST);
     this.closeScreen();
     void registrationQueue.sendAll();
   }

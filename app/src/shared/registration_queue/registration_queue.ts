@@ -87,6 +87,11 @@ function readEntry(json: unknown): KeptRegistration | null {
 
 type Step = "next" | "stop";
 
+/** What the list shows under a registration that is still waiting after a try. */
+export function notSentYet(why: string): string {
+  return `Not sent yet: ${why}.`;
+}
+
 function lazyFiles(): () => PrivateFiles {
   let files: PrivateFiles | undefined;
   return () => {
@@ -313,14 +318,14 @@ export class RegistrationQueue {
     await this.update(entry.id, { state: "sending" });
     const probe = await wire.search(entry.phone, login);
     if (probe.kind !== "answer") {
-      await this.update(entry.id, { state: "waiting", message: probe.message });
+      await this.update(entry.id, { state: "waiting", message: notSentYet(probe.message) });
       if (probe.kind === "refused") this.setHold(probe.message);
       return "stop";
     }
     if (entry.uncertain) {
       const there = await this.alreadyThere(wire, login, entry, probe.value);
       if (there.kind !== "answer") {
-        await this.update(entry.id, { state: "waiting", message: there.message });
+        await this.update(entry.id, { state: "waiting", message: notSentYet(there.message) });
         return "stop";
       }
       if (there.value) {
@@ -366,7 +371,7 @@ export class RegistrationQueue {
       message:
         tries >= MAX_UNKNOWN_TRIES
           ? `Not sent after ${tries} tries: ${sent.message}. Open it to send it again, or delete it.`
-          : sent.message,
+          : notSentYet(sent.message),
     });
     return "stop";
   }
