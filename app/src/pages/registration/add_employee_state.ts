@@ -4,7 +4,10 @@ import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
 import type { JsonValue } from "../../shared/get_storage";
 import { isJsonMap } from "../../shared/records/json";
-import { registrationQueue } from "../../shared/registration_queue/registration_queue";
+import {
+  type RegistrationQueue,
+  registrationQueue,
+} from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   describeFailure,
@@ -48,8 +51,12 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   /** A kept registration's photos, by the address the form shows them at. */
   private readonly keptPhotoFiles = new Map<string, { blob: Blob; fileName: string }>();
 
-  constructor(deps: Partial<EmployeeFormDeps> = {}) {
+  /** Where a registration that cannot be sent now is kept. */
+  private readonly queue: RegistrationQueue;
+
+  constructor(deps: Partial<EmployeeFormDeps> & { queue?: RegistrationQueue } = {}) {
     super(deps);
+    this.queue = deps.queue ?? registrationQueue;
     makeObservable(this, {
       photo: observable,
       idProofFront: observable,
@@ -67,11 +74,11 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
 
   /** Fills the form with a kept registration, photos included, to be corrected and sent again. */
   async openKept(id: string): Promise<void> {
-    await registrationQueue.load();
-    const entry = registrationQueue.entries.find((e) => e.id === id);
+    await this.queue.load();
+    const entry = this.queue.entries.find((e) => e.id === id);
     if (!entry) return;
     try {
-      const { payload, photos } = await keptPhotos(entry);
+      const { payload, photos } = await keptPhotos(entry, this.queue);
       this.applyFormSnapshot(payload.form);
       const slot = (field: RegistrationPhotoField) => {
         const photo = photos.get(field);
@@ -196,12 +203,13 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
         read: this.readPhoto,
       },
       { uncertain, replacing: this.keptId },
+      this.queue,
     );
     if (!kept) return;
     this.finish();
     showSnackbar(KEPT_TOAST);
     this.closeScreen();
-    void registrationQueue.sendAll();
+    void this.queue.sendAll();
   }
 
   private async offer(reason: string | undefined, uncertain: boolean): Promise<void> {

@@ -49,7 +49,7 @@ export async function offerToKeep(nav: AppNavigator, reason?: string): Promise<b
   const choice = await askQuestion(
     nav,
     NO_CONNECTION,
-    `${why}You can save this registration on this phone. It is sent by itself, once, when the connection returns.`,
+    `${why}Save it on this phone, and it is sent once, by itself, when the connection returns.`,
     [
       { value: "keep", label: KEEP_OFFER, main: true },
       { value: "cancel", label: "Cancel" },
