@@ -283,9 +283,9 @@ export class RegistrationQueue {
   ): Promise<WireOutcome<boolean>> {
     const code = entry.empCode.trim();
     const searches = [entry.phone, entry.name].filter((text) => text.trim() !== "");
-    for (const [i, text] of searches.entries()) {
+    for (const text of searches) {
       let ids: string[];
-      if (i === 0 && foundByPhone) ids = foundByPhone;
+      if (text === entry.phone && foundByPhone) ids = foundByPhone;
       else {
         const found = await wire.search(text, login);
         if (found.kind !== "answer") return found;
@@ -316,14 +316,21 @@ export class RegistrationQueue {
     entry: KeptRegistration,
   ): Promise<Step> {
     await this.update(entry.id, { state: "sending" });
-    const probe = await wire.search(entry.phone, login);
+    // An empty search would list the whole warehouse; the form makes the mobile required anyway.
+    const probeText = entry.phone.trim() !== "" ? entry.phone : entry.name;
+    const probe = await wire.search(probeText, login);
     if (probe.kind !== "answer") {
       await this.update(entry.id, { state: "waiting", message: notSentYet(probe.message) });
       if (probe.kind === "refused") this.setHold(probe.message);
       return "stop";
     }
     if (entry.uncertain) {
-      const there = await this.alreadyThere(wire, login, entry, probe.value);
+      const there = await this.alreadyThere(
+        wire,
+        login,
+        entry,
+        probeText === entry.phone ? probe.value : undefined,
+      );
       if (there.kind !== "answer") {
         await this.update(entry.id, { state: "waiting", message: notSentYet(there.message) });
         return "stop";
