@@ -38,7 +38,10 @@ async function keepOffline(page: Page, picture?: string) {
   await page.getByRole("button", { name: "SUBMIT" }).click();
   const offer = page.getByRole("dialog", { name: "No Internet Connection" });
   await expect(offer.getByRole("button", { name: "Save and send when online" })).toBeVisible();
-  if (picture) await shotsAtTextSizes(page, picture);
+  if (picture) {
+    await shotsAtTextSizes(page, picture);
+    await audit(page, "the offer to keep a registration");
+  }
   await offer.getByRole("button", { name: "Save and send when online" }).click();
   await expect(page.locator('[data-notice="snackbar"]')).toContainText("Saved on this phone");
   await expect(title(page, "MX HR")).toBeVisible();
@@ -100,6 +103,7 @@ test.describe("on a small phone", () => {
       await page.context().setOffline(false);
     }
     await shotsAtTextSizes(page, "offline-dashboard-count");
+  await audit(page, "the dashboard with registrations waiting");
     const kept = await keptOnPhone(page);
     expect(kept.files).toBe(3);
     // The store is the encrypted one; the photos and details are only in the sealed files.
