@@ -103,7 +103,7 @@ test.describe("on a small phone", () => {
       await page.context().setOffline(false);
     }
     await shotsAtTextSizes(page, "offline-dashboard-count");
-  await audit(page, "the dashboard with registrations waiting");
+    await audit(page, "the dashboard with registrations waiting");
     const kept = await keptOnPhone(page);
     expect(kept.files).toBe(3);
     // The store is the encrypted one; the photos and details are only in the sealed files.
