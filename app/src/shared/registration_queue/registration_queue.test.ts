@@ -1,5 +1,6 @@
+import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { PrivateFiles } from "../../platform/private_files";
+import { IndexedDbPrivateFiles, type PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../get_storage";
 import type { KeptPayload } from "./kept_payload";
 import {
@@ -157,6 +158,20 @@ describe("sealing a kept registration", () => {
     expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([
       expect.objectContaining({ key: entry.key }),
     ]);
+  });
+});
+
+describe("kept in a browser's storage", () => {
+  it("the same queue on IndexedDB: kept, read back, and gone without a trace", async () => {
+    const { storage } = await setup();
+    const files = new IndexedDbPrivateFiles("kept-test", indexedDB);
+    const queue = new RegistrationQueue({ storage: () => storage, files: () => files });
+    const entry = await queue.keep("8", payload("Asha", "E1", "9876543210"), { uncertain: false });
+    expect(await files.list()).toEqual([entry.id]);
+    expect(await queue.payload(entry)).toEqual(payload("Asha", "E1", "9876543210"));
+    await queue.remove(entry.id);
+    expect(await files.list()).toEqual([]);
+    expect(await files.read(entry.id)).toBeNull();
   });
 });
 

@@ -89,7 +89,7 @@ type Step = "next" | "stop";
 
 /** What the list shows under a registration that is still waiting after a try. */
 export function notSentYet(why: string): string {
-  return `Not sent yet: ${why}.`;
+  return `Not sent yet: ${why}${/[.!?]$/.test(why) ? "" : "."}`;
 }
 
 function lazyFiles(): () => PrivateFiles {
