@@ -25,7 +25,7 @@ async function shotsAtTextSizes(page: Page, name: string) {
   await shot(page, name);
   const large = await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
   await shot(page, `${name}-text-2x`);
-  await large.evaluate((style) => style.remove());
+  await large.evaluate((style) => (style as HTMLElement).remove());
 }
 
 function waitingCount(page: Page) {

@@ -135,8 +135,15 @@ export class RegistrationQueue {
   /** Reads the kept list from the store once; files without an entry are left-overs and go. */
   async load(): Promise<void> {
     if (this.loaded) return;
+    let stored: JsonValue;
+    try {
+      stored = this.deps.storage().read(KEPT_REGISTRATIONS_KEY);
+    } catch (error) {
+      // The store not open yet: nothing is known, and the next use reads it again.
+      log.line(`Error: kept registrations could not be read: ${String(error)}`);
+      return;
+    }
     this.loaded = true;
-    const stored = this.deps.storage().read(KEPT_REGISTRATIONS_KEY);
     const entries = Array.isArray(stored)
       ? stored.map(readEntry).filter((e): e is KeptRegistration => e !== null)
       : [];
@@ -243,9 +250,11 @@ export class RegistrationQueue {
    * A call while a run is going joins that run. Refused ones are left alone.
    */
   sendAll(): Promise<void> {
-    this.running ??= this.run().finally(() => {
-      this.running = undefined;
-    });
+    this.running ??= this.run()
+      .catch((error) => log.line(`Error: kept registrations could not be sent: ${String(error)}`))
+      .finally(() => {
+        this.running = undefined;
+      });
     return this.running;
   }
 
