@@ -287,6 +287,23 @@ describe("sending kept registrations", () => {
     expect(queue.entries[0]?.message).toMatch(/^Not sent after 3 tries: no connection/);
   });
 
+  it("corrected after tries that may have reached the HR API: looked up under the old details too", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    // Each try is stored by the HR API and its answer lost; the first is the one that counts.
+    api.next = [undefined, "lose"];
+    await queue.sendAll();
+    const kept = queue.entries[0]!;
+    expect(kept.uncertain).toBe(true);
+    await queue.keep("8", payload("A. Rao", "E2", "9000000002"), {
+      uncertain: false,
+      replacing: kept.id,
+    });
+    await queue.sendAll();
+    expect(api.employees.map((e) => e.code)).toEqual(["E1"]);
+    expect(queue.entries).toEqual([]);
+  });
+
   it("a sending the app's end cut short is looked up after the next start", async () => {
     const first = await setup();
     await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });

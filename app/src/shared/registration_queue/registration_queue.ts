@@ -35,8 +35,29 @@ export interface KeptRegistration {
    */
   uncertain: boolean;
   tries: number;
+  /**
+   * The name, mobile and code of earlier versions that may have reached the HR
+   * API before a correction: the employee is looked up under these too.
+   */
+  earlier: Identity[];
   /** Its own AES-GCM key; gone with the entry. */
   key: string;
+}
+
+/** What an employee is looked up by. */
+export interface Identity {
+  name: string;
+  phone: string;
+  empCode: string;
+}
+
+function readIdentities(json: unknown): Identity[] {
+  if (!Array.isArray(json)) return [];
+  return json.filter(isJsonMap).map((item) => ({
+    name: typeof item.name === "string" ? item.name : "",
+    phone: typeof item.phone === "string" ? item.phone : "",
+    empCode: typeof item.empCode === "string" ? item.empCode : "",
+  }));
 }
 
 /** An answer of the HR API, or none that can be relied on. */
@@ -81,6 +102,7 @@ function readEntry(json: unknown): KeptRegistration | null {
     message: text("message"),
     uncertain: json.uncertain === true || state === "sending",
     tries: typeof json.tries === "number" ? json.tries : 0,
+    earlier: readIdentities(json.earlier),
     key: text("key"),
   };
 }
@@ -209,6 +231,12 @@ export class RegistrationQueue {
       message: "",
       uncertain: options.uncertain || (previous?.uncertain ?? false),
       tries: 0,
+      earlier: previous?.uncertain
+        ? [
+            ...previous.earlier,
+            { name: previous.name, phone: previous.phone, empCode: previous.empCode },
+          ]
+        : [],
       key,
     };
     this.replace([...this.entries.filter((e) => e.id !== previous?.id), entry]);
@@ -282,7 +310,8 @@ export class RegistrationQueue {
 
   /**
    * Whether the HR API already holds this employee: found by the list search
-   * (by mobile, then by name) with the same employee code.
+   * (by mobile, then by name) with the same employee code, as it is now or as
+   * an earlier version that may have been sent had it.
    */
   private async alreadyThere(
     wire: RegistrationWire,
@@ -290,8 +319,12 @@ export class RegistrationQueue {
     entry: KeptRegistration,
     foundByPhone?: string[],
   ): Promise<WireOutcome<boolean>> {
-    const code = entry.empCode.trim();
-    const searches = [entry.phone, entry.name].filter((text) => text.trim() !== "");
+    const identities = [entry, ...(entry.uncertain ? entry.earlier : [])];
+    const codes = new Set(identities.map((who) => who.empCode.trim()));
+    const searches = [
+      ...new Set(identities.flatMap((who) => [who.phone, who.name]).filter((t) => t.trim() !== "")),
+    ];
+    const seen = new Set<string>();
     for (const text of searches) {
       let ids: string[];
       if (text === entry.phone && foundByPhone) ids = foundByPhone;
@@ -301,9 +334,11 @@ export class RegistrationQueue {
         ids = found.value;
       }
       for (const id of ids) {
+        if (seen.has(id)) continue;
+        seen.add(id);
         const found = await wire.employeeCode(id, login);
         if (found.kind !== "answer") return found;
-        if (found.value.trim() === code) return { kind: "answer", value: true };
+        if (codes.has(found.value.trim())) return { kind: "answer", value: true };
       }
     }
     return { kind: "answer", value: false };
@@ -394,7 +429,7 @@ export class RegistrationQueue {
 }
 
 function toJson(entry: KeptRegistration): JsonValue {
-  return { ...entry };
+  return { ...entry, earlier: entry.earlier.map((who) => ({ ...who })) };
 }
 
 /** The app's one queue; the shell connects it to the HR API. */
