@@ -16,7 +16,7 @@ function lazyScreen(name: string, load: () => Promise<ComponentType>): NamedRout
 let table: NamedRoute[] | undefined;
 
 /**
- * The nine named routes; each opening builds a new screen instance. Every
+ * The named routes; each opening builds a new screen instance. Every
  * screen but the splash is its own chunk, so the first screen comes up fast.
  */
 export function appRoutes(): NamedRoute[] {
@@ -40,6 +40,9 @@ export function appRoutes(): NamedRoute[] {
       import("./pages/order/order_detail_screen").then((m) => m.OrderDetailScreen),
     ),
     lazyScreen(RoutesFileName.profile, () => import("./pages/auth/profile").then((m) => m.Profile)),
+    lazyScreen(RoutesFileName.waitingRegistrations, () =>
+      import("./pages/registration/waiting_registrations").then((m) => m.WaitingRegistrations),
+    ),
   ];
   return table;
 }

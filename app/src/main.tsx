@@ -13,6 +13,8 @@ async function main(): Promise<void> {
   // Nothing is drawn and nothing is called before the store's contents are in memory.
   await GetStorage.init();
   DependencyInjection.init();
+  // Kept registrations are sent from the start, in a chunk of their own, so the first screen is not slower.
+  void import("./pages/registration/kept_sending").then((m) => m.startSendingKeptRegistrations());
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   createRoot(root).render(

@@ -13,4 +13,5 @@ export class RoutesFileName {
   static readonly editEmployee = "/edit_employee";
   static readonly orderDetail = "/order_detail_screen";
   static readonly profile = "/profile";
+  static readonly waitingRegistrations = "/waiting_registrations";
 }

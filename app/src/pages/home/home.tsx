@@ -1,4 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
+import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
@@ -63,6 +64,40 @@ function Tile({
     </ButtonBase>
   );
 }
+
+/** How many registrations wait on this phone; nothing at all when none do. */
+const WaitingCount = observer(function WaitingCount({ state }: { state: HomeState }) {
+  const count = state.waitingCount;
+  if (count === 0) return null;
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={() => void state.openWaiting()}
+      data-testid="waiting-count"
+      sx={{
+        alignSelf: "stretch",
+        minHeight: 48,
+        px: 2,
+        py: 1,
+        gap: 1,
+        borderRadius: 2,
+        bgcolor: "common.white",
+        border: "1.5px solid",
+        borderColor: "mx.app",
+        color: "mx.app",
+        justifyContent: "flex-start",
+        textAlign: "start",
+      }}
+    >
+      <CloudUploadIcon sx={{ flexShrink: 0 }} />
+      <Typography component="span" sx={{ fontWeight: 700, color: "mx.app" }}>
+        {count === 1
+          ? "1 registration waiting to be sent"
+          : `${count} registrations waiting to be sent`}
+      </Typography>
+    </ButtonBase>
+  );
+});
 
 export const HomePage = observer(function HomePage() {
   const state = useScreenState(() => new HomeState());
@@ -152,6 +187,7 @@ export const HomePage = observer(function HomePage() {
                 onTap={() => state.tapTile("1")}
               />
             </Box>
+            <WaitingCount state={state} />
           </Box>
         </Box>
       </Box>

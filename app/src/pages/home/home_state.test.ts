@@ -3,8 +3,9 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
+import { RegistrationQueue } from "../../shared/registration_queue/registration_queue";
 import { HrApiConfig, noticeCenter } from "../../widgets/all_widget";
-import { HomeState } from "./home_state";
+import { HomeState, logoutQuestion } from "./home_state";
 
 async function setup(stored: Record<string, unknown> = {}, online = true) {
   GetStorage.closeAll();
@@ -131,5 +132,47 @@ describe("HomeState logout", () => {
     expect(storage.read("app_info_login")).toEqual(login);
     await vi.waitFor(() => expect(reports).toEqual(reported));
     expect(noticeCenter.notices).toEqual([]);
+  });
+});
+
+describe("HomeState registrations waiting", () => {
+  it.each([
+    [0, "Are you sure you want to Logout?"],
+    [1, "1 registration is waiting to be sent."],
+    [3, "3 registrations are waiting to be sent."],
+  ])("with %i waiting the logout question starts %j", (waiting, start) => {
+    const question = logoutQuestion(waiting);
+    expect(question.startsWith(start)).toBe(true);
+    expect(question.endsWith("Are you sure you want to Logout?")).toBe(true);
+  });
+
+  it("counts only the signed-in warehouse's kept registrations", async () => {
+    GetStorage.closeAll();
+    const stored = {
+      app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
+      kept_registrations: ["8", "9", "8"].map((warehouse, i) => ({
+        id: `r${i}`,
+        key: "k",
+        warehouse,
+        name: `N${i}`,
+        state: "waiting",
+      })),
+    };
+    await GetStorage.init("home", {
+      load: async () => JSON.stringify(stored),
+      save: async () => {},
+    });
+    const storage = new GetStorage("home");
+    const files = { write: vi.fn(), read: vi.fn(), remove: vi.fn(), list: async () => [] };
+    const queue = new RegistrationQueue({ storage: () => storage, files: () => files });
+    const state = new HomeState({
+      nav: new AppNavigator(),
+      storage,
+      check: async () => false,
+      queue,
+    });
+    expect(state.waitingCount).toBe(0);
+    await state.onFirstShown();
+    await vi.waitFor(() => expect(state.waitingCount).toBe(2));
   });
 });

@@ -1,9 +1,13 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { exitApp } from "../../platform/app_lifecycle";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
+import {
+  type RegistrationQueue,
+  registrationQueue,
+} from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
 import { check, describeError, hrCall, showSnackbar, toastError } from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
@@ -19,6 +23,14 @@ export interface HomeDeps {
   check: () => Promise<boolean>;
   exit: () => void;
   now: () => number;
+  queue: RegistrationQueue;
+}
+
+/** The logout question; with registrations waiting it says how many stay behind. */
+export function logoutQuestion(waiting: number): string {
+  if (waiting === 0) return "Are you sure you want to Logout?";
+  const what = waiting === 1 ? "1 registration is" : `${waiting} registrations are`;
+  return `${what} waiting to be sent. They stay on this phone and are sent after the next sign-in to this warehouse.\n\nAre you sure you want to Logout?`;
 }
 
 export class HomeState {
@@ -39,8 +51,11 @@ export class HomeState {
       check: deps.check ?? check,
       exit: deps.exit ?? exitApp,
       now: deps.now ?? (() => Date.now()),
+      queue: deps.queue ?? registrationQueue,
     };
     makeObservable(this, {
+      loginRecord: observableRef,
+      waitingCount: computed,
       expandAll: observable,
       addEmployeeHighlighted: observable,
       listEmployeeHighlighted: observable,
@@ -57,8 +72,30 @@ export class HomeState {
   }
 
   async onFirstShown(): Promise<void> {
-    this.loginRecord = readLoginRecord(this.deps.storage);
-    this.onConnection(await this.deps.check());
+    const login = readLoginRecord(this.deps.storage);
+    runInAction(() => {
+      this.loginRecord = login;
+    });
+    void this.deps.queue.load();
+    const connected = await this.deps.check();
+    this.onConnection(connected);
+    // A sign-in, or a return to the dashboard, is when kept registrations can go.
+    if (connected) void this.deps.queue.sendAll();
+  }
+
+  /** How many registrations of this warehouse are kept on the phone. */
+  get waitingCount(): number {
+    let warehouse: string;
+    try {
+      warehouse = this.loginRecord?.credentials().warehouse ?? "";
+    } catch {
+      return 0;
+    }
+    return this.deps.queue.of(warehouse).length;
+  }
+
+  openWaiting(): Promise<unknown> {
+    return this.deps.nav.open(RoutesFileName.waitingRegistrations);
   }
 
   onConnection(connected: boolean): void {

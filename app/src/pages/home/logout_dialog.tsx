@@ -6,11 +6,11 @@ import Typography from "@mui/material/Typography";
 import { useId } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
-import type { HomeState } from "./home_state";
+import { type HomeState, logoutQuestion } from "./home_state";
 
 export const CONFIRM_ROUTE = "confirm";
 
-function LogoutDialog({ onYes }: { onYes: () => void }) {
+function LogoutDialog({ question, onYes }: { question: string; onYes: () => void }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const close = () => entry && nav.close(entry);
@@ -27,9 +27,14 @@ function LogoutDialog({ onYes }: { onYes: () => void }) {
       <DialogContent sx={{ pt: 3 }}>
         <Typography
           id={questionId}
-          sx={{ textAlign: "center", fontFamily: BUTTON_FONT, fontSize: "1.125rem" }}
+          sx={{
+            textAlign: "center",
+            fontFamily: BUTTON_FONT,
+            fontSize: "1.125rem",
+            whiteSpace: "pre-line",
+          }}
         >
-          Are you sure you want to Logout?
+          {question}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: "center", gap: 1.5, pb: 2.5 }}>
@@ -60,6 +65,11 @@ export function _showLogout(state: HomeState): void {
   void state.nav.push({
     kind: "dialog",
     type: CONFIRM_ROUTE,
-    render: () => <LogoutDialog onYes={() => void state.callAPILogOut()} />,
+    render: () => (
+      <LogoutDialog
+        question={logoutQuestion(state.waitingCount)}
+        onYes={() => void state.callAPILogOut()}
+      />
+    ),
   });
 }

@@ -4,19 +4,34 @@ import { log } from "../../framework/log";
 import type { PickedFile } from "../../platform/camera";
 import type { JsonValue } from "../../shared/get_storage";
 import { isJsonMap } from "../../shared/records/json";
+import {
+  type RegistrationQueue,
+  registrationQueue,
+} from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
+  describeFailure,
   type FormFields,
   fileNameOf,
   filePart,
   jsonText,
   type KeepableForm,
-  type SignedIn,
+  SignedIn,
   showDialogCommon,
+  showSnackbar,
   submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
+import {
+  KEPT_TOAST,
+  KeptOpening,
+  keepRegistration,
+  keptPhotos,
+  offerToKeep,
+  unreachable,
+} from "./keep_registration";
+import { type RegistrationPhotoField, registrationForm } from "./registration_form";
 import { showDialogCommons } from "./yes_no_dialog";
 
 /** Slots as the chooser passes them: "1" proof front, "2" proof back, any other the photo. */
@@ -31,15 +46,64 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   photo = "";
   idProofFront = "";
   idProofBack = "";
+  /** The kept registration this form corrects, when the waiting list opened it. */
+  keptId: string | undefined = undefined;
+  /** A kept registration's photos, by the address the form shows them at. */
+  private readonly keptPhotoFiles = new Map<string, { blob: Blob; fileName: string }>();
 
-  constructor(deps: Partial<EmployeeFormDeps> = {}) {
+  /** Where a registration that cannot be sent now is kept. */
+  private readonly queue: RegistrationQueue;
+
+  constructor(deps: Partial<EmployeeFormDeps> & { queue?: RegistrationQueue } = {}) {
     super(deps);
+    this.queue = deps.queue ?? registrationQueue;
     makeObservable(this, {
       photo: observable,
       idProofFront: observable,
       idProofBack: observable,
+      keptId: observable,
       pickPhoto: action,
     });
+  }
+
+  override async onFirstShown(): Promise<void> {
+    const id = KeptOpening.take();
+    if (id !== undefined) await this.openKept(id);
+    return super.onFirstShown();
+  }
+
+  /** Fills the form with a kept registration, photos included, to be corrected and sent again. */
+  async openKept(id: string): Promise<void> {
+    await this.queue.load();
+    const entry = this.queue.entries.find((e) => e.id === id);
+    if (!entry) return;
+    try {
+      const { payload, photos } = await keptPhotos(entry, this.queue);
+      this.applyFormSnapshot(payload.form);
+      const slot = (field: RegistrationPhotoField) => {
+        const photo = photos.get(field);
+        if (!photo) return "";
+        const url = URL.createObjectURL(photo.blob);
+        this.keptPhotoFiles.set(url, photo);
+        return url;
+      };
+      runInAction(() => {
+        // A refusal is about the details far more often than the photos: they come first.
+        this.expanded = { 1: true, 2: false, 3: false };
+        this.keptId = id;
+        this.photo = slot("photo");
+        this.idProofFront = slot("id_proof_front");
+        this.idProofBack = slot("id_proof_back");
+      });
+    } catch (error) {
+      log.line(`Error: ${String(error)}`);
+      showDialogCommon(this.nav, "This registration can no longer be read on this phone.");
+    }
+  }
+
+  dispose(): void {
+    for (const url of this.keptPhotoFiles.keys()) URL.revokeObjectURL(url);
+    this.keptPhotoFiles.clear();
   }
 
   pickPhoto(file: PickedFile | undefined, slot: PhotoSlot): void {
@@ -53,11 +117,18 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     return {
       ...this.formSnapshot(),
       photos: [this.photo, this.idProofFront, this.idProofBack],
+      keptId: this.keptId ?? null,
     };
   }
 
   restore(saved: JsonValue): void {
     this.applyFormSnapshot(saved);
+    const keptId = isJsonMap(saved) ? saved.keptId : undefined;
+    // A kept registration's photos lived in this process only: they come from the kept file again.
+    if (typeof keptId === "string") {
+      void this.openKept(keptId);
+      return;
+    }
     const photos = isJsonMap(saved) ? saved.photos : undefined;
     if (!Array.isArray(photos) || !photos.every((p) => typeof p === "string")) return;
     runInAction(() => {
@@ -85,26 +156,71 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     return false;
   }
 
+  private readPhoto = (path: string): Promise<Blob> => {
+    const kept = this.keptPhotoFiles.get(path);
+    return kept ? Promise.resolve(kept.blob) : this.deps.readFile(path);
+  };
+
   private file(path: string) {
-    const name = fileNameOf(path);
+    const name = this.keptPhotoFiles.get(path)?.fileName ?? fileNameOf(path);
     if (name === "") return null;
-    const read = this.deps.readFile;
-    return filePart(name, () => read(path));
+    return filePart(name, () => this.readPhoto(path));
   }
 
   /** The registration form, texts sent as typed and empty ones sent empty. */
   registrationFields(signedIn: SignedIn): FormFields {
-    return [
-      ["action", "add"],
-      ...signedIn.fields,
-      ...this.detailFields(),
-      ["photo", this.file(this.photo)],
-      ["id_proof_front", this.file(this.idProofFront)],
-      ["id_proof_back", this.file(this.idProofBack)],
-    ];
+    return registrationForm(signedIn, this.detailFields(), {
+      photo: this.file(this.photo),
+      id_proof_front: this.file(this.idProofFront),
+      id_proof_back: this.file(this.idProofBack),
+    });
+  }
+
+  /**
+   * Keeps the form in the queue of registrations sent when online, and leaves.
+   * A kept one that was corrected is replaced, so it is sent once, not twice.
+   */
+  async keepAndLeave(uncertain: boolean): Promise<void> {
+    let warehouse: string;
+    try {
+      warehouse = SignedIn.of(this.loginRecord).warehouse;
+    } catch (error) {
+      showDialogCommon(this.nav, String(error instanceof Error ? error.message : error));
+      return;
+    }
+    const snapshot = this.formSnapshot();
+    const kept = await keepRegistration(
+      this.nav,
+      {
+        warehouse,
+        details: this.detailFields(),
+        form: snapshot,
+        photos: {
+          photo: this.photo,
+          id_proof_front: this.idProofFront,
+          id_proof_back: this.idProofBack,
+        },
+        read: this.readPhoto,
+      },
+      { uncertain, replacing: this.keptId },
+      this.queue,
+    );
+    if (!kept) return;
+    this.finish();
+    showSnackbar(KEPT_TOAST);
+    this.closeScreen();
+    void this.queue.sendAll();
+  }
+
+  private async offer(reason: string | undefined, uncertain: boolean): Promise<void> {
+    if (await offerToKeep(this.nav, reason)) await this.keepAndLeave(uncertain);
   }
 
   async callAPI(): Promise<void> {
+    // A corrected kept registration goes back through the queue, which knows
+    // whether an earlier try may have registered the employee already.
+    if (this.keptId !== undefined) return this.keepAndLeave(false);
+    if (!(await this.deps.check())) return this.offer(undefined, false);
     await submitRecord({
       nav: this.nav,
       script: "employee.php",
@@ -112,6 +228,12 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
       fields: (signedIn) => this.registrationFields(signedIn),
       read: AddEmployeeVO.fromJson,
       onSettled: () => this.setReady(true),
+      onFailure: (error) => {
+        const cannotReach = unreachable(error);
+        if (!cannotReach) return false;
+        void this.offer(describeFailure(error), cannotReach.uncertain);
+        return true;
+      },
       onOk: (answer) => {
         // Registered: whatever the answer to Yes/No, this person must not be sent again.
         this.finish();

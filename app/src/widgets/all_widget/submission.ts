@@ -24,6 +24,8 @@ export interface SubmitRequest<R extends { status: unknown; errors: unknown }> {
   onSettled?: () => void;
   /** An "ok" answer; any other "status" shows the answer's "errors" in a dialog. */
   onOk: (record: R) => void;
+  /** A failed call; true when it has told the user itself, instead of the error dialog. */
+  onFailure?: (error: unknown) => boolean;
 }
 
 /**
@@ -51,6 +53,7 @@ export function submitRecord<R extends { status: unknown; errors: unknown }>(
     onUnexpectedStatus: () => showErrorSnackbar(OOPS),
     onFailure: (error) => {
       log.line(`Error: ${describeError(error)}`);
+      if (request.onFailure?.(error)) return;
       const told = describeFailure(error);
       showDialogCommon(nav, told.charAt(0).toUpperCase() + told.slice(1));
     },

@@ -1,0 +1,137 @@
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  LOGIN,
+  mockApi,
+  overlaysGone,
+  routes,
+  screenOn,
+  storeWith,
+} from "../../../test/employee_forms";
+import { log } from "../../framework/log";
+import type { AppNavigator } from "../../framework/navigator";
+import type { PrivateFiles } from "../../platform/private_files";
+import { GetStorage } from "../../shared/get_storage";
+import { RegistrationQueue } from "../../shared/registration_queue/registration_queue";
+import { noticeCenter } from "../../widgets/all_widget";
+import { AddEmployeeState } from "./add_employee_state";
+import { KEPT_TOAST } from "./keep_registration";
+import { QUESTION_ROUTE } from "./question_dialog";
+
+const api = mockApi();
+beforeAll(() => api.server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => api.server.close());
+beforeEach(() => {
+  log.setEnabled(false);
+  api.reset();
+  api.install();
+  noticeCenter.clear();
+});
+afterEach(() => api.server.resetHandlers());
+
+class MemoryFiles implements PrivateFiles {
+  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
+  async write(name: string, bytes: Uint8Array<ArrayBuffer>) {
+    this.files.set(name, bytes);
+  }
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+  async list() {
+    return [...this.files.keys()];
+  }
+}
+
+async function filledForm(online: boolean) {
+  const storage = await storeWith({ app_info_login: LOGIN });
+  const { nav, screen } = screenOn("/add_employee");
+  const files = new MemoryFiles();
+  const queue = new RegistrationQueue({
+    storage: () => new GetStorage("employee"),
+    files: () => files,
+  });
+  let connected = online;
+  const state = new AddEmployeeState({
+    nav,
+    screen,
+    storage,
+    queue,
+    check: async () => connected,
+    readFile: async (path) => new Blob([`bytes of ${path}`], { type: "image/jpeg" }),
+  });
+  api.lookups({});
+  await state.onFirstShown();
+  await overlaysGone(nav);
+  state.nameController.text = "Asha Rao";
+  state.empCodeController.text = "L008-900";
+  state.mobileController.text = "9876543210";
+  state.lookups.gender.choose("2");
+  state.pickPhoto({ path: "/cache/scaled_1.jpg" }, "3");
+  state.pickPhoto({ path: "/cache/front.jpg" }, "1");
+  state.pickPhoto({ path: "/cache/back.jpg" }, "2");
+  connected = false;
+  return { state, nav, queue, files, goOnline: () => (connected = true) };
+}
+
+/** Waits for the offer, then answers it. */
+async function answerOffer(nav: AppNavigator, choice: "keep" | "cancel") {
+  await vi.waitFor(() => expect(nav.top()?.type).toBe(QUESTION_ROUTE));
+  nav.back(choice);
+}
+
+describe("SUBMIT that cannot reach the HR API", () => {
+  it("offline: offers to keep it; kept, the screen closes with a notice and nothing was sent", async () => {
+    const { state, nav, queue, files } = await filledForm(true);
+    state.validate();
+    await answerOffer(nav, "keep");
+    await vi.waitFor(() => expect(routes(nav)).toEqual([]));
+    expect(noticeCenter.notices.map((n) => n.message)).toContain(KEPT_TOAST);
+    expect(api.sent["employee.php"]).toBeUndefined();
+    expect(queue.entries).toEqual([
+      expect.objectContaining({
+        name: "Asha Rao",
+        warehouse: "8",
+        state: "waiting",
+        uncertain: false,
+      }),
+    ]);
+    const kept = await queue.payload(queue.entries[0]!);
+    expect(kept.details.slice(5, 8)).toEqual([
+      ["name", "Asha Rao"],
+      ["emp_code", "L008-900"],
+      ["phone", "9876543210"],
+    ]);
+    expect(
+      kept.photos.map((p) => [p.field, p.fileName, new TextDecoder().decode(p.bytes)]),
+    ).toEqual([
+      ["photo", "scaled_1.jpg", "bytes of /cache/scaled_1.jpg"],
+      ["id_proof_front", "front.jpg", "bytes of /cache/front.jpg"],
+      ["id_proof_back", "back.jpg", "bytes of /cache/back.jpg"],
+    ]);
+    expect(files.files.size).toBe(1);
+    expect(state.finished).toBe(true);
+  });
+
+  it("a connection lost on the way: kept as possibly registered, to be looked up first", async () => {
+    const { state, nav, queue, goOnline } = await filledForm(true);
+    goOnline();
+    api.answer("employee.php", () => HttpResponse.error());
+    state.validate();
+    await answerOffer(nav, "keep");
+    await vi.waitFor(() => expect(queue.entries).toHaveLength(1));
+    expect(queue.entries[0]?.uncertain).toBe(true);
+  });
+
+  it("the offer declined: the form stays as it was and nothing is kept", async () => {
+    const { state, nav, queue } = await filledForm(true);
+    state.validate();
+    await answerOffer(nav, "cancel");
+    await vi.waitFor(() => expect(state.ready).toBe(true));
+    expect(routes(nav)).toEqual(["/add_employee"]);
+    expect(state.nameController.text).toBe("Asha Rao");
+    expect(queue.entries).toEqual([]);
+  });
+});

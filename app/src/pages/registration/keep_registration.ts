@@ -1,0 +1,121 @@
+import { log } from "../../framework/log";
+import type { AppNavigator } from "../../framework/navigator";
+import type { JsonValue } from "../../shared/get_storage";
+import type { KeptPayload, KeptPhoto } from "../../shared/registration_queue/kept_payload";
+import {
+  type KeptRegistration,
+  type RegistrationQueue,
+  registrationQueue,
+} from "../../shared/registration_queue/registration_queue";
+import {
+  ConnectionError,
+  describeError,
+  type FormFields,
+  fileNameOf,
+  showDialogCommon,
+  TimeoutError,
+} from "../../widgets/all_widget";
+import { askQuestion } from "./question_dialog";
+import { REGISTRATION_PHOTO_FIELDS, type RegistrationPhotoField } from "./registration_form";
+
+export const NO_CONNECTION = "No Internet Connection";
+export const KEEP_OFFER = "Save and send when online";
+export const KEPT_TOAST = "Saved on this phone. It will be sent when the connection returns.";
+export const KEEP_FAILED =
+  "The registration could not be saved on this phone. Keep the form open and try again.";
+
+/** The kept registration the waiting list asks the registration screen to open, taken once. */
+export const KeptOpening = {
+  id: undefined as string | undefined,
+  take(): string | undefined {
+    const id = this.id;
+    this.id = undefined;
+    return id;
+  },
+};
+
+/**
+ * Whether a failed SUBMIT never reached the HR API or may have: either way the
+ * form can be kept; "may have" makes the queue look the employee up first.
+ */
+export function unreachable(error: unknown): { uncertain: boolean } | undefined {
+  if (error instanceof ConnectionError || error instanceof TimeoutError) return { uncertain: true };
+  return undefined;
+}
+
+/** The offer beside the message: true when the clerk chose to keep the registration. */
+export async function offerToKeep(nav: AppNavigator, reason?: string): Promise<boolean> {
+  const why = reason ? `${reason.charAt(0).toUpperCase()}${reason.slice(1)}.\n\n` : "";
+  const choice = await askQuestion(
+    nav,
+    NO_CONNECTION,
+    `${why}Save it on this phone, and it is sent once, by itself, when the connection returns.`,
+    [
+      { value: "keep", label: KEEP_OFFER, main: true },
+      { value: "cancel", label: "Cancel" },
+    ],
+  );
+  return choice === "keep";
+}
+
+export interface KeepableRegistration {
+  warehouse: string;
+  details: FormFields;
+  form: JsonValue;
+  photos: Record<RegistrationPhotoField, string>;
+  read: (path: string) => Promise<Blob>;
+}
+
+/** Keeps the registration sealed in the queue; false (and told) when it could not be. */
+export async function keepRegistration(
+  nav: AppNavigator,
+  registration: KeepableRegistration,
+  options: { uncertain: boolean; replacing?: string },
+  queue: RegistrationQueue = registrationQueue,
+): Promise<KeptRegistration | undefined> {
+  try {
+    const photos: KeptPhoto[] = [];
+    for (const field of REGISTRATION_PHOTO_FIELDS) {
+      const path = registration.photos[field];
+      const blob = await registration.read(path);
+      photos.push({
+        field,
+        fileName: fileNameOf(path),
+        type: blob.type,
+        bytes: new Uint8Array(await blob.arrayBuffer()),
+      });
+    }
+    const payload: KeptPayload = {
+      details: registration.details.map(([name, value]) => [name, String(value ?? "")]),
+      form: registration.form,
+      photos,
+    };
+    return await queue.keep(registration.warehouse, payload, options);
+  } catch (error) {
+    log.line(`Error: ${describeError(error)}`);
+    showDialogCommon(nav, KEEP_FAILED);
+    return undefined;
+  }
+}
+
+/** The photos of a kept registration, for the form to show and send again. */
+export async function keptPhotos(
+  entry: KeptRegistration,
+  queue: RegistrationQueue = registrationQueue,
+): Promise<{
+  payload: KeptPayload;
+  photos: Map<RegistrationPhotoField, { blob: Blob; fileName: string }>;
+}> {
+  const payload = await queue.payload(entry);
+  const photos = new Map<RegistrationPhotoField, { blob: Blob; fileName: string }>();
+  for (const photo of payload.photos) {
+    const field = REGISTRATION_PHOTO_FIELDS.find((f) => f === photo.field);
+    if (field) {
+      photos.set(field, {
+        blob: new Blob([photo.bytes], { type: photo.type }),
+        fileName: photo.fileName,
+      });
+    }
+  }
+  return { payload, photos };
+}

@@ -1,0 +1,132 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { isNativePlatform } from "./native";
+
+/**
+ * Files only this app can read, by name within one folder. On Android they live
+ * in the app's internal files directory (the plugin's `Directory.Data` is the
+ * context's `filesDir`), which no other app, the gallery or a file manager sees;
+ * in a browser, in this origin's IndexedDB. The callers encrypt what they write.
+ */
+export interface PrivateFiles {
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes, or null when there is no such file. */
+  read(name: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** Removes the file; a missing one is no failure. */
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    text += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** Android: one folder of the app's internal storage, which the backup rules leave out. */
+class NativePrivateFiles implements PrivateFiles {
+  constructor(private readonly folder: string) {}
+
+  private path(name: string): string {
+    return `${this.folder}/${name}`;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    // Without an encoding the plugin takes the data as base64 and writes the bytes.
+    await Filesystem.writeFile({
+      path: this.path(name),
+      data: toBase64(bytes),
+      directory: Directory.Data,
+      recursive: true,
+    });
+  }
+
+  async read(name: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (!(await this.list()).includes(name)) return null;
+    const { data } = await Filesystem.readFile({
+      path: this.path(name),
+      directory: Directory.Data,
+    });
+    return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!(await this.list()).includes(name)) return;
+    await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Data });
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Data });
+      return files.filter((file) => file.type === "file").map((file) => file.name);
+    } catch {
+      // The folder is made by the first write.
+      return [];
+    }
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+const DB_NAME = "mx-hr-files";
+
+/** Browser: one object store per folder in this origin's IndexedDB. */
+export class IndexedDbPrivateFiles implements PrivateFiles {
+  private db?: Promise<IDBDatabase>;
+
+  constructor(
+    private readonly folder: string,
+    private readonly idb: IDBFactory = indexedDB,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(`${DB_NAME}-${this.folder}`, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore("files");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.open()).transaction("files", mode).objectStore("files");
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await request((await this.store("readwrite")).put(bytes, name));
+  }
+
+  async read(name: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    const found: unknown = await request((await this.store("readonly")).get(name));
+    return found instanceof Uint8Array ? new Uint8Array(found) : null;
+  }
+
+  async remove(name: string): Promise<void> {
+    await request((await this.store("readwrite")).delete(name));
+  }
+
+  async list(): Promise<string[]> {
+    const keys = await request((await this.store("readonly")).getAllKeys());
+    return keys.map(String);
+  }
+}
+
+/** The app's private files in one folder, on this platform. */
+export function privateFiles(folder: string): PrivateFiles {
+  return isNativePlatform() ? new NativePrivateFiles(folder) : new IndexedDbPrivateFiles(folder);
+}

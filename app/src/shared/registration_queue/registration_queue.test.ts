@@ -1,0 +1,338 @@
+import "fake-indexeddb/auto";
+import { beforeEach, describe, expect, it } from "vitest";
+import { IndexedDbPrivateFiles, type PrivateFiles } from "../../platform/private_files";
+import { GetStorage } from "../get_storage";
+import type { KeptPayload } from "./kept_payload";
+import {
+  KEPT_REGISTRATIONS_KEY,
+  MAX_UNKNOWN_TRIES,
+  RegistrationQueue,
+  type RegistrationWire,
+  type WireOutcome,
+} from "./registration_queue";
+import { newSealKey, seal, unseal } from "./sealed";
+
+const signedIn = (warehouse: number) => ({
+  app_info_login: { status: "ok", data: { id: warehouse, label: "W", auth_key: "k" } },
+  IsLoggedIn: true,
+});
+
+class MemoryFiles implements PrivateFiles {
+  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
+  async write(name: string, bytes: Uint8Array<ArrayBuffer>) {
+    this.files.set(name, bytes);
+  }
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+  async list() {
+    return [...this.files.keys()];
+  }
+}
+
+type Employee = { id: string; code: string; name: string; phone: string };
+
+/**
+ * A stand-in HR API that refuses a second employee with the same code, as the
+ * reference server does, and can lose the answer of an "add" it has stored.
+ */
+class FakeHrApi implements RegistrationWire {
+  readonly employees: Employee[] = [];
+  readonly calls: string[] = [];
+  /** What the next calls do instead of answering: "down" sends nothing, "lose" stores and loses the answer. */
+  next: ("down" | "lose" | "signed-out" | undefined)[] = [];
+  refuse?: string;
+  online = true;
+
+  async connected() {
+    return this.online;
+  }
+
+  private fault(): "down" | "lose" | "signed-out" | undefined {
+    return this.next.shift();
+  }
+
+  async add(payload: KeptPayload): Promise<WireOutcome<true>> {
+    const fault = this.fault();
+    const get = (n: string) => payload.details.find(([k]) => k === n)?.[1] ?? "";
+    this.calls.push(`add ${get("name")}`);
+    if (fault === "down") return { kind: "unknown", message: "no connection" };
+    if (this.refuse) return { kind: "refused", message: this.refuse };
+    if (this.employees.some((e) => e.code.trim() === get("emp_code").trim())) {
+      return { kind: "refused", message: `Emp code ${get("emp_code")} is already used` };
+    }
+    this.employees.push({
+      id: String(this.employees.length + 1),
+      code: get("emp_code"),
+      name: get("name"),
+      phone: get("phone"),
+    });
+    if (fault === "lose") return { kind: "unknown", message: "the HR API timed out" };
+    return { kind: "answer", value: true };
+  }
+
+  async search(text: string): Promise<WireOutcome<string[]>> {
+    const fault = this.fault();
+    this.calls.push(`search ${text}`);
+    if (fault === "down") return { kind: "unknown", message: "no connection" };
+    if (fault === "signed-out") return { kind: "refused", message: "You are not signed in" };
+    return {
+      kind: "answer",
+      value: this.employees
+        .filter((e) => e.name.includes(text) || e.phone.includes(text))
+        .map((e) => e.id),
+    };
+  }
+
+  async employeeCode(id: string): Promise<WireOutcome<string>> {
+    this.calls.push(`detail ${id}`);
+    return { kind: "answer", value: this.employees.find((e) => e.id === id)?.code ?? "" };
+  }
+}
+
+function payload(name: string, code: string, phone: string): KeptPayload {
+  return {
+    details: [
+      ["name", name],
+      ["emp_code", code],
+      ["phone", phone],
+    ],
+    form: { texts: { name } },
+    photos: [
+      { field: "photo", fileName: "p.jpg", type: "image/jpeg", bytes: new Uint8Array([1, 2, 3]) },
+    ],
+  };
+}
+
+let clock = 0;
+let ids = 0;
+
+async function setup(stored: Record<string, unknown> = signedIn(8)) {
+  GetStorage.closeAll();
+  await GetStorage.init("queue", {
+    load: async () => JSON.stringify(stored),
+    save: async () => {},
+  });
+  const files = new MemoryFiles();
+  const api = new FakeHrApi();
+  const storage = new GetStorage("queue");
+  const queue = new RegistrationQueue({
+    storage: () => storage,
+    files: () => files,
+    now: () => ++clock,
+    newId: () => `r${++ids}`,
+  });
+  queue.connect(api);
+  return { queue, api, files, storage };
+}
+
+const states = (queue: RegistrationQueue) => queue.entries.map((e) => [e.name, e.state]);
+
+beforeEach(() => {
+  clock = 0;
+  ids = 0;
+});
+
+describe("sealing a kept registration", () => {
+  it("opens with its own key only, and not once changed", async () => {
+    const key = await newSealKey();
+    const plain = new Uint8Array(new TextEncoder().encode("Asha Patel 9876543210"));
+    const sealed = await seal(key, plain);
+    expect(new TextDecoder().decode(sealed)).not.toContain("Asha");
+    expect(await unseal(key, sealed)).toEqual(plain);
+    await expect(unseal(await newSealKey(), sealed)).rejects.toThrow();
+    const changed = sealed.slice();
+    changed[changed.length - 1] = (changed.at(-1) ?? 0) ^ 1;
+    await expect(unseal(key, changed)).rejects.toThrow();
+  });
+
+  it("keeps the details and photos, and only ciphertext reaches the file", async () => {
+    const { queue, files, storage } = await setup();
+    const entry = await queue.keep("8", payload("Asha", "E1", "9876543210"), { uncertain: false });
+    const file = files.files.get(entry.id);
+    expect(new TextDecoder().decode(file)).not.toContain("Asha");
+    expect(await queue.payload(entry)).toEqual(payload("Asha", "E1", "9876543210"));
+    expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([
+      expect.objectContaining({ key: entry.key }),
+    ]);
+  });
+});
+
+describe("kept in a browser's storage", () => {
+  it("the same queue on IndexedDB: kept, read back, and gone without a trace", async () => {
+    const { storage } = await setup();
+    const files = new IndexedDbPrivateFiles("kept-test", indexedDB);
+    const queue = new RegistrationQueue({ storage: () => storage, files: () => files });
+    const entry = await queue.keep("8", payload("Asha", "E1", "9876543210"), { uncertain: false });
+    expect(await files.list()).toEqual([entry.id]);
+    expect(await queue.payload(entry)).toEqual(payload("Asha", "E1", "9876543210"));
+    await queue.remove(entry.id);
+    expect(await files.list()).toEqual([]);
+    expect(await files.read(entry.id)).toBeNull();
+  });
+});
+
+describe("sending kept registrations", () => {
+  it("sends the signed-in warehouse's ones oldest first, and leaves no file or key", async () => {
+    const { queue, api, files, storage } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.keep("9", payload("Other", "E9", "9000000009"), { uncertain: false });
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    await queue.sendAll();
+    expect(api.employees.map((e) => e.name)).toEqual(["A", "B"]);
+    expect(states(queue)).toEqual([["Other", "waiting"]]);
+    expect([...files.files.keys()]).toEqual(["r2"]);
+    expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([expect.objectContaining({ id: "r2" })]);
+  });
+
+  it.each([
+    ["nobody is signed in", { ...signedIn(8), IsLoggedIn: false }],
+    ["the sign-in is for another warehouse", signedIn(9)],
+  ])("sends nothing when %s", async (_case, stored) => {
+    const { queue, api } = await setup(stored);
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.sendAll();
+    expect(api.calls).toEqual([]);
+    expect(states(queue)).toEqual([["A", "waiting"]]);
+  });
+
+  it("an ended sign-in keeps every registration waiting", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    api.next = ["signed-out"];
+    await queue.sendAll();
+    expect(states(queue)).toEqual([
+      ["A", "waiting"],
+      ["B", "waiting"],
+    ]);
+    expect(queue.hold).toBe("You are not signed in");
+    await queue.sendAll();
+    expect(queue.entries).toEqual([]);
+    expect(queue.hold).toBe("");
+  });
+
+  it("an answer lost after the HR API stored the employee: looked up, found, not sent again", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    api.next = [undefined, "lose"];
+    await queue.sendAll();
+    expect(queue.entries[0]).toMatchObject({ state: "waiting", uncertain: true, tries: 1 });
+    await queue.sendAll();
+    expect(api.employees).toHaveLength(1);
+    expect(queue.entries).toEqual([]);
+    expect(api.calls).toEqual(["search 9000000001", "add A", "search 9000000001", "detail 1"]);
+  });
+
+  it("no connection while sending: kept, sent later once", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    api.next = [undefined, "down"];
+    await queue.sendAll();
+    // The run stops at the first failure: B is not even tried.
+    expect(states(queue)).toEqual([
+      ["A", "waiting"],
+      ["B", "waiting"],
+    ]);
+    await queue.sendAll();
+    expect(api.employees.map((e) => e.name)).toEqual(["A", "B"]);
+  });
+
+  it("a code already used by this very employee counts as sent", async () => {
+    const { queue, api } = await setup();
+    api.employees.push({ id: "1", code: "E1", name: "A", phone: "9000000001" });
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.sendAll();
+    expect(queue.entries).toEqual([]);
+    expect(api.employees).toHaveLength(1);
+  });
+
+  it("a refusal is shown with the HR API's message and not tried again by itself", async () => {
+    const { queue, api } = await setup();
+    api.employees.push({ id: "1", code: "E1", name: "Someone", phone: "9111111111" });
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.sendAll();
+    expect(queue.entries[0]).toMatchObject({
+      state: "refused",
+      message: "Emp code E1 is already used",
+      uncertain: false,
+    });
+    const calls = api.calls.length;
+    await queue.sendAll();
+    expect(api.calls).toHaveLength(calls);
+
+    // Corrected, it replaces the refused one and goes.
+    const refused = queue.entries[0]!;
+    await queue.keep("8", payload("A", "E2", "9000000001"), {
+      uncertain: false,
+      replacing: refused.id,
+    });
+    await queue.sendAll();
+    expect(queue.entries).toEqual([]);
+    expect(api.employees.map((e) => e.code)).toEqual(["E1", "E2"]);
+  });
+
+  it(`an outcome unknown ${MAX_UNKNOWN_TRIES} times is shown as not sent and left alone`, async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    for (let i = 0; i < MAX_UNKNOWN_TRIES; i += 1) {
+      api.next = i === 0 ? [undefined, "down"] : [undefined, undefined, "down"];
+      await queue.sendAll();
+    }
+    expect(queue.entries[0]).toMatchObject({ state: "refused", uncertain: true });
+    expect(queue.entries[0]?.message).toMatch(/^Not sent after 3 tries: no connection/);
+  });
+
+  it("corrected after tries that may have reached the HR API: looked up under the old details too", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    // Each try is stored by the HR API and its answer lost; the first is the one that counts.
+    api.next = [undefined, "lose"];
+    await queue.sendAll();
+    const kept = queue.entries[0]!;
+    expect(kept.uncertain).toBe(true);
+    await queue.keep("8", payload("A. Rao", "E2", "9000000002"), {
+      uncertain: false,
+      replacing: kept.id,
+    });
+    await queue.sendAll();
+    expect(api.employees.map((e) => e.code)).toEqual(["E1"]);
+    expect(queue.entries).toEqual([]);
+  });
+
+  it("a sending the app's end cut short is looked up after the next start", async () => {
+    const first = await setup();
+    await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    const stored = first.storage.read(KEPT_REGISTRATIONS_KEY) as object[];
+    const { queue, api, files } = await setup({
+      ...signedIn(8),
+      [KEPT_REGISTRATIONS_KEY]: stored.map((e) => ({ ...e, state: "sending" })),
+    });
+    for (const [name, bytes] of first.files.files) files.files.set(name, bytes);
+    files.files.set("left-over", new Uint8Array([9]));
+    await queue.load();
+    expect(queue.entries[0]).toMatchObject({ state: "waiting", uncertain: true });
+    expect([...files.files.keys()]).toEqual(["r1"]);
+    await queue.sendAll();
+    expect(api.calls).toEqual(["search 9000000001", "search A", "add A"]);
+  });
+
+  it("sends once when asked twice at the same time", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await Promise.all([queue.sendAll(), queue.sendAll()]);
+    expect(api.calls.filter((c) => c.startsWith("add"))).toEqual(["add A"]);
+  });
+
+  it("deleting leaves no file and no key", async () => {
+    const { queue, files, storage } = await setup();
+    const entry = await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.remove(entry.id);
+    expect(files.files.size).toBe(0);
+    expect(JSON.stringify(storage.read(KEPT_REGISTRATIONS_KEY))).not.toContain(entry.key);
+  });
+});
