@@ -1,4 +1,5 @@
 import type { Dayjs } from "dayjs";
+import { codeChunk } from "../../framework/code_chunk";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
 
 export const NO_DATE_TEXT = "Choose The Date";
@@ -16,6 +17,8 @@ export function earliestBirthDate(): Date {
   return new Date(1900, 0, 1);
 }
 
+const calendarChunk = codeChunk(() => import("./date_picker_dialog"));
+
 /**
  * Opens the calendar over the screen: the earliest day (1 January 2000 unless
  * told otherwise) to today, opening on today. Resolves with the picked day
@@ -26,7 +29,7 @@ export async function pickDate(
   first: Date = earliestPickableDate(),
 ): Promise<Date | undefined> {
   // The calendar and its date library load on first use, out of the first chunk.
-  const { openDatePickerDialog } = await import("./date_picker_dialog");
+  const { openDatePickerDialog } = await calendarChunk.load();
   const today = new Date();
   return openDatePickerDialog(nav, {
     first,

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { codeChunk } from "../../framework/code_chunk";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import {
   type AppNavigator,
@@ -212,23 +213,11 @@ export function hideProgressBar(nav: AppNavigator = rootNavigator): void {
 // first screens can tell the user something without loading any dialog.
 export { showErrorSnackbar, showSnackbar, toastError } from "./notices";
 
-type DialogCode = typeof import("./message_dialog");
-let dialogCode: DialogCode | undefined;
-let dialogLoad: Promise<DialogCode> | undefined;
+const dialogChunk = codeChunk(() => import("./message_dialog"));
 
 /** Fetches the message dialog's code once; a failed fetch is tried again at the next call. */
-export function loadMessageDialog(): Promise<DialogCode> {
-  dialogLoad ??= import("./message_dialog").then(
-    (code) => {
-      dialogCode = code;
-      return code;
-    },
-    (error: unknown) => {
-      dialogLoad = undefined;
-      throw error;
-    },
-  );
-  return dialogLoad;
+export function loadMessageDialog(): ReturnType<typeof dialogChunk.load> {
+  return dialogChunk.load();
 }
 
 /** Fetches the message dialog's code once the page has nothing else to do. */
@@ -247,7 +236,7 @@ type MessageDialogProps = { message: string; barrierDismissible: boolean; onOkTa
 function MessageDialog(props: MessageDialogProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const [code, setCode] = useState(dialogCode);
+  const [code, setCode] = useState(dialogChunk.loaded);
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
