@@ -19,6 +19,8 @@ import { jsonText } from "../widgets/all_widget/json_text";
 import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
 import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
+// Only the menu's types: its code is fetched on its own, after the first screens.
+import type { MenuPlacement } from "./CustomDropdownMenu";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
 export interface DropdownItem {
@@ -86,11 +88,6 @@ const MENU_MAX_HEIGHT = 320;
 const MENU_MARGIN = 16;
 /** Below the field unless less room than this is left there and more above. */
 const MENU_MIN_HEIGHT = 200;
-
-export interface MenuPlacement {
-  above: boolean;
-  maxHeight: number;
-}
 
 /**
  * Where the menu opens: below the field, or above it when the room below, the

@@ -5,7 +5,12 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import Popover from "@mui/material/Popover";
 import { observer } from "mobx-react-lite";
 import type { TextEditingController } from "../widgets/all_widget/input_field";
-import type { MenuPlacement } from "./CustomDropdown";
+
+/** Where the menu opens, worked out by the field when it opens. */
+export interface MenuPlacement {
+  above: boolean;
+  maxHeight: number;
+}
 
 export interface DropdownMenuProps {
   open: boolean;

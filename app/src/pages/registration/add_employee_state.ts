@@ -13,7 +13,6 @@ import {
   type KeepableForm,
   type SignedIn,
   showDialogCommon,
-  submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
@@ -40,6 +39,7 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
       idProofBack: observable,
       pickPhoto: action,
     });
+    this.markOpened();
   }
 
   pickPhoto(file: PickedFile | undefined, slot: PhotoSlot): void {
@@ -105,18 +105,12 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   }
 
   async callAPI(): Promise<void> {
-    await submitRecord({
-      nav: this.nav,
+    // Once registered, whatever the answer to Yes/No, this person is not sent again.
+    await this.sendForm({
       script: "employee.php",
-      login: this.loginRecord,
       fields: (signedIn) => this.registrationFields(signedIn),
       read: AddEmployeeVO.fromJson,
-      onSettled: () => this.setReady(true),
-      onOk: (answer) => {
-        // Registered: whatever the answer to Yes/No, this person must not be sent again.
-        this.finish();
-        void this._showDialogAsk(answer);
-      },
+      onOk: (answer) => void this._showDialogAsk(answer),
     });
   }
 

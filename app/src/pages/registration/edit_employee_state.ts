@@ -169,6 +169,8 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
 
   private detailSettled(): void {
     this.detailDone = true;
+    // What the screen opened with is the stored employee; a kept state restored next is work.
+    this.markOpened();
     for (const step of this.afterDetail.splice(0)) step();
   }
 
@@ -235,13 +237,10 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
   }
 
   async callAPI(): Promise<void> {
-    await submitRecord({
-      nav: this.nav,
+    await this.sendForm({
       script: "employee.php",
-      login: this.loginRecord,
       fields: (signedIn) => this.updateFields(signedIn),
       read: AddEmployeeVO.fromJson,
-      onSettled: () => this.setReady(true),
       onOk: () =>
         showDialogCommon(this.nav, UPDATED_TEXT, {
           barrierDismissible: false,
