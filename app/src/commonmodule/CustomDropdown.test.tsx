@@ -23,6 +23,7 @@ function setup(
     items?: readonly DropdownItem[];
     initialValue?: string;
     selection?: DropdownSelection;
+    unavailable?: { text: string; retry: () => void };
   } = {},
 ) {
   const formKey = new FormKey();
@@ -39,6 +40,7 @@ function setup(
         onChanged={onChanged}
         initialValue={props.initialValue}
         selection={props.selection}
+        unavailable={props.unavailable}
       />
     </Form>,
   );
@@ -227,6 +229,35 @@ describe("CustomDropdown", () => {
     await user.keyboard("{Enter}");
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
     expect(field()).toHaveAttribute("placeholder", "Select Department");
+  });
+});
+
+describe("CustomDropdown whose list could not be loaded", () => {
+  it("says so under its label, and a tap or Enter asks again instead of opening", async () => {
+    const retry = vi.fn();
+    const { user } = setup({
+      items: [],
+      initialValue: "L008",
+      unavailable: { text: "Could not be loaded. Tap to try again.", retry },
+    });
+    expect(screen.getByRole("combobox", { name: "Select Department" })).toHaveValue(
+      "Could not be loaded. Tap to try again.",
+    );
+    expect(field()).not.toHaveAttribute("aria-disabled");
+    await user.click(field());
+    field().focus();
+    await user.keyboard("{Enter}");
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("once entries are there, behaves as before whatever the screen still says", async () => {
+    const retry = vi.fn();
+    const { user } = setup({ unavailable: { text: "Could not be loaded.", retry } });
+    expect(field()).toHaveValue("");
+    await user.click(field());
+    expect(await screen.findByRole("menu")).toBeInTheDocument();
+    expect(retry).not.toHaveBeenCalled();
   });
 });
 

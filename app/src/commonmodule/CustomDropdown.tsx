@@ -1,4 +1,5 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import RefreshIcon from "@mui/icons-material/Refresh";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -65,6 +66,11 @@ export interface CustomDropdownProps {
   initialValue?: string;
   /** The screen's own record of the choice; when given it outlives the field. */
   selection?: DropdownSelection;
+  /**
+   * Given while the list could not be loaded: with no entries the field shows
+   * this text under its label instead of an empty choice, and a tap asks again.
+   */
+  unavailable?: { text: string; retry: () => void };
 }
 
 /** The id of the first entry of that name, as text; names identify entries. */
@@ -214,6 +220,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   validator,
   initialValue,
   selection,
+  unavailable,
 }: CustomDropdownProps) {
   const labelId = useId();
   // The choice of this field's own life; initialValue counts only here, at creation.
@@ -243,7 +250,10 @@ export const CustomDropdown = observer(function CustomDropdown({
   const canOpen = named.length > 0;
   const shownEntry =
     selectedName === undefined ? undefined : named.find((item) => item.name === selectedName);
-  const shownText = shownEntry?.name ?? "";
+  const failed = unavailable !== undefined && !canOpen;
+  const shownText = failed ? unavailable.text : (shownEntry?.name ?? "");
+  // Without a label of its own the field shows what it is for while it says why it is empty.
+  const label = labelText ?? (failed ? hintText : undefined);
 
   function close() {
     search.clear();
@@ -259,6 +269,10 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
+    if (failed) {
+      unavailable.retry();
+      return;
+    }
     if (!canOpen || open) return;
     const field = anchor?.getBoundingClientRect();
     const placement = field
@@ -276,9 +290,9 @@ export const CustomDropdown = observer(function CustomDropdown({
   const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
-      {labelText !== undefined && (
+      {label !== undefined && (
         <InputLabel shrink id={labelId}>
-          {labelText}
+          {label}
         </InputLabel>
       )}
       <OutlinedInput
@@ -286,14 +300,18 @@ export const CustomDropdown = observer(function CustomDropdown({
         inputRef={control}
         readOnly
         inputComponent={WrappingInput}
-        notched={labelText !== undefined}
-        label={labelText}
+        notched={label !== undefined}
+        label={label}
         value={shownText}
-        placeholder={selectedName === undefined ? hintText : undefined}
+        placeholder={selectedName === undefined && !failed ? hintText : undefined}
         onClick={openMenu}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
-            <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
+            {failed ? (
+              <RefreshIcon sx={{ color: "action.active" }} />
+            ) : (
+              <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
+            )}
           </InputAdornment>
         }
         inputProps={{
@@ -301,17 +319,18 @@ export const CustomDropdown = observer(function CustomDropdown({
           role: "combobox",
           "aria-haspopup": "dialog",
           "aria-expanded": open,
-          "aria-disabled": !canOpen || undefined,
-          "aria-labelledby": labelText !== undefined ? labelId : undefined,
-          "aria-label": labelText === undefined ? hintText : undefined,
+          "aria-disabled": (!canOpen && !failed) || undefined,
+          "aria-labelledby": label !== undefined ? labelId : undefined,
+          "aria-label": label === undefined ? hintText : undefined,
           onKeyDown,
-          style: { cursor: canOpen ? "pointer" : "default", caretColor: "transparent" },
+          style: { cursor: canOpen || failed ? "pointer" : "default", caretColor: "transparent" },
         }}
         sx={{
           bgcolor: "mx.field",
-          cursor: canOpen ? "pointer" : "default",
+          cursor: canOpen || failed ? "pointer" : "default",
           userSelect: "none",
           ...WRAPPING_SX,
+          ...(failed && { [`& .${SHOWN_TEXT}`]: { color: "error.dark" } }),
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}

@@ -16,6 +16,7 @@ import {
   FormKey,
   FormScreenState,
   fetchLookup,
+  LookupStatus,
   pickDate,
   TextEditingController,
   toastError,
@@ -74,6 +75,7 @@ export class DateField {
 export class Lookup {
   readonly list: Logins[] = observable.array([], { deep: false });
   readonly selection = new DropdownSelection();
+  readonly status = new LookupStatus();
   id = "";
 
   constructor(
@@ -199,7 +201,14 @@ export abstract class EmployeeFormState extends FormScreenState {
       list: lookup.list,
       login: this.loginRecord,
       oopsAs: "error-snackbar",
+      status: lookup.status,
     });
+  }
+
+  /** A list that could not be loaded is asked for again when its dropdown is tapped. */
+  retryLookup(name: LookupName): void {
+    const lookup = this.lookups[name];
+    if (!lookup.status.loading) void this.requestLookup(lookup);
   }
 
   _requestDepartment(): Promise<void> {

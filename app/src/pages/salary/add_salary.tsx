@@ -14,6 +14,7 @@ import {
   Form,
   IMAGE_PLACEHOLDER,
   inputField,
+  LIST_UNAVAILABLE,
   PhotoCard,
   SubmitButton,
   sizedBoxHWidget,
@@ -174,6 +175,11 @@ export const AddSalary = observer(function AddSalary() {
               selection={state.bankSelection}
               validator={state.bankValidator}
               onChanged={(id) => state.onBankChanged(id)}
+              unavailable={
+                state.payableBankStatus.failed
+                  ? { text: LIST_UNAVAILABLE, retry: () => state.retryBanks() }
+                  : undefined
+              }
             />
             {sizedBoxHWidget(8)}
             <CheckRow

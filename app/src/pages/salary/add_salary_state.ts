@@ -19,6 +19,7 @@ import {
   isSalaryApprovedValid,
   jsonText,
   type KeepableForm,
+  LookupStatus,
   type SignedIn,
   screenWidth,
   showDialogCommon,
@@ -60,6 +61,7 @@ export class AddSalaryState extends FormScreenState implements KeepableForm {
   /** The bank's dropdown choice, kept here so a restored form shows it again. */
   readonly bankSelection = new DropdownSelection();
   readonly payableBankList: Logins[] = observable.array([], { deep: false });
+  readonly payableBankStatus = new LookupStatus();
   salaryPhotoPath = "";
   readonly photoWidth: number;
   readonly formKey = new FormKey();
@@ -123,7 +125,13 @@ export class AddSalaryState extends FormScreenState implements KeepableForm {
       list: this.payableBankList,
       login: this.loginRecord,
       oopsAs: "error-snackbar",
+      status: this.payableBankStatus,
     });
+  }
+
+  /** A bank list that could not be loaded is asked for again when its dropdown is tapped. */
+  retryBanks(): void {
+    if (!this.payableBankStatus.loading) void this._requestDepartment();
   }
 
   // "Empty" is no characters at all: an amount of spaces counts as given.

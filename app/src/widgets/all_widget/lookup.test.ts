@@ -6,7 +6,7 @@ import { LoginVo } from "../../pages/auth/LoginVo";
 import type { Logins } from "../../pages/auth/warehouseVo";
 import { PROGRESS_ROUTE } from "./feedback";
 import { HrApiConfig } from "./http_client";
-import { fetchLookup, OOPS } from "./lookup";
+import { fetchLookup, LookupStatus, OOPS } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
@@ -89,5 +89,22 @@ describe("fetchLookup", () => {
     expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([[kind, OOPS]]);
     expect(list).toEqual([]);
     expect(nav.stack).toEqual([]);
+  });
+
+  it.each([
+    ["an answer without data", () => HttpResponse.json({ status: "ok" }), true],
+    ["a dropped connection", () => HttpResponse.error(), true],
+    ["status 202", () => HttpResponse.json({ data: [] }, { status: 202 }), true],
+    ["an empty list", () => HttpResponse.json({ status: "ok", data: [] }), false],
+    ["a list", () => HttpResponse.json({ data: [{ id: 1, name: "x" }] }), false],
+  ])("after %s the list's status says failed: %s", async (_case, resolver, failed) => {
+    const status = new LookupStatus();
+    status.settle(true);
+    answer(resolver);
+    const pending = fetchLookup({ nav, action: "gender", list: [], login, status });
+    // A retry in flight no longer counts as failed.
+    expect([status.loading, status.failed]).toEqual([true, false]);
+    await pending;
+    expect([status.loading, status.failed]).toEqual([false, failed]);
   });
 });

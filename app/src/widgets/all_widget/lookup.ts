@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { type Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
@@ -6,6 +6,37 @@ import { showErrorSnackbar, showSnackbar } from "./feedback";
 import { hrCall } from "./hr_call";
 
 export const OOPS = "Oops! Something went wrong...";
+/** What a dropdown says in place of its choices when its list could not be loaded. */
+export const LIST_UNAVAILABLE = "Could not be loaded. Tap to try again.";
+
+/**
+ * How a list's fetch went, so that its dropdown can say that it could not be
+ * loaded (an empty dropdown alone reads as a list with nothing in it) and ask again.
+ */
+export class LookupStatus {
+  /** The last fetch failed, or the service answered with a status other than 200. */
+  failed = false;
+  loading = false;
+
+  constructor() {
+    makeObservable(this, {
+      failed: observable,
+      loading: observable,
+      settle: action,
+      start: action,
+    });
+  }
+
+  start(): void {
+    this.loading = true;
+    this.failed = false;
+  }
+
+  settle(failed: boolean): void {
+    this.loading = false;
+    this.failed = failed;
+  }
+}
 
 export interface LookupRequest {
   /** The navigator of the screen the list belongs to; the overlay covers that screen. */
@@ -17,6 +48,8 @@ export interface LookupRequest {
   login?: LoginVo | null;
   /** Where "Oops! Something went wrong..." goes for a 201 to 299 answer. */
   oopsAs?: "snackbar" | "error-snackbar";
+  /** Told when the fetch starts and how it ended. */
+  status?: LookupStatus;
 }
 
 /**
@@ -25,7 +58,8 @@ export interface LookupRequest {
  * request cannot be built and nothing is sent.
  */
 export async function fetchLookup(request: LookupRequest): Promise<void> {
-  const { action, login } = request;
+  const { action, login, status } = request;
+  status?.start();
   await hrCall(request.nav, {
     script: "datas.php",
     ...(login === undefined
@@ -39,10 +73,14 @@ export async function fetchLookup(request: LookupRequest): Promise<void> {
     onAnswer: (vo) => {
       const items = vo.data ?? [];
       if (items.length > 0) runInAction(() => request.list.push(...items));
+      status?.settle(false);
     },
     onUnexpectedStatus: () => {
+      status?.settle(true);
       if (request.oopsAs === "snackbar") showSnackbar(OOPS);
       else showErrorSnackbar(OOPS);
     },
+    // The report is sent; the user is told by the list's dropdown, not by a message.
+    onFailure: () => status?.settle(true),
   });
 }
