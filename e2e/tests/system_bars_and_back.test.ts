@@ -116,8 +116,12 @@ test("the system back closes the open dropdown menu, the calendar and the choose
   await expect(page.getByRole("dialog", { name: "MX HR" })).toBeHidden();
   await expect(title(page, "Add New Employee")).toBeVisible();
 
-  // With nothing open, back leaves the screen as before.
+  // With nothing open, back leaves the screen; what was typed is not thrown away unasked.
   await page.goBack();
+  await page
+    .getByRole("dialog", { name: "Discard this form?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
   await expect(title(page, "MX HR")).toBeVisible();
 });
 

@@ -325,6 +325,10 @@ describe("ListEmployeeState failures", () => {
     scrollToEnd(state);
     scrollToEnd(state);
     expect(calls).toHaveLength(2);
+    // The end moving under a layout change is no new reach either.
+    state.onScrolled(760, 820);
+    state.onScrolled(820, 820);
+    expect(calls).toHaveLength(2);
     // The user scrolls up and back to the end.
     state.onScrolled(500, 800);
     scrollToEnd(state);

@@ -30,6 +30,9 @@ import {
 } from "./employee_option_dialog";
 import { ListEmployeeInfoVO, type Orders } from "./ListEmployeeInfoVO";
 
+/** How far above where a page failed the user must scroll before the end counts as reached again. */
+export const LEAVE_END_PX = 96;
+
 export interface ListEmployeeDeps {
   nav: AppNavigator;
   storage: GetStorage;
@@ -58,8 +61,11 @@ export class ListEmployeeState {
    * spinning, and a tap, a new reach of the end or the connection coming back asks again.
    */
   pageFailed = false;
-  /** Since the failure the user scrolled away from the end, so reaching it is a new reach. */
+  /** Since the failure the user scrolled well away from the end, so reaching it is a new reach. */
   private leftEndSinceFailure = false;
+  /** The body's offset at its last scroll, and where it stood when the page failed. */
+  private lastOffset = 0;
+  private failedAtOffset = 0;
   private stopWaitingForConnection: (() => void) | undefined;
   /** Set once the first display found a connection; only then does reaching the end load more. */
   scrollWatcherAttached = false;
@@ -127,6 +133,7 @@ export class ListEmployeeState {
   setPageFailed(failed: boolean): void {
     this.pageFailed = failed;
     this.leftEndSinceFailure = false;
+    this.failedAtOffset = this.lastOffset;
     this.stopWaitingForConnection?.();
     this.stopWaitingForConnection = failed
       ? this.deps.whenConnected(() => {
@@ -234,8 +241,10 @@ export class ListEmployeeState {
   /** The body's scroll watcher: the very end of the body asks for the next page. */
   onScrolled(offset: number, maxExtent: number): void {
     if (!this.scrollWatcherAttached) return;
+    this.lastOffset = offset;
     if (offset < maxExtent) {
-      this.leftEndSinceFailure = true;
+      // A layout change (the failure line, a rotation) moves the end by less than this.
+      if (offset < this.failedAtOffset - LEAVE_END_PX) this.leftEndSinceFailure = true;
       return;
     }
     if (this.outstanding === this.generation) return;
