@@ -302,18 +302,21 @@ describe("ListEmployeeState failures", () => {
     ["no data list", () => HttpResponse.json({ status: "ok", total_page: 2 })],
     ["rows without total_page", () => HttpResponse.json({ status: "ok", data: rows("Zed") })],
     ["a body that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
-  ])("%s on a later page: reported, the loading row says so, nothing else", async (_name, failing) => {
-    const { state, nav } = await setup();
-    await answer(state, 1, page(3, ["Asha"]));
-    scrollToEnd(state);
-    (await request(2)).reply(failing());
-    await vi.waitFor(() => expect(reports).toEqual([["employee.php", "list"]]));
-    expect(state.pageFailed).toBe(true);
-    expect(names(state)).toEqual(["Asha"]);
-    expect([state.page, state.more]).toEqual([2, true]);
-    expect(nav.stack).toEqual([]);
-    expect(notices()).toEqual([]);
-  });
+  ])(
+    "%s on a later page: reported, the loading row says so, nothing else",
+    async (_name, failing) => {
+      const { state, nav } = await setup();
+      await answer(state, 1, page(3, ["Asha"]));
+      scrollToEnd(state);
+      (await request(2)).reply(failing());
+      await vi.waitFor(() => expect(reports).toEqual([["employee.php", "list"]]));
+      expect(state.pageFailed).toBe(true);
+      expect(names(state)).toEqual(["Asha"]);
+      expect([state.page, state.more]).toEqual([2, true]);
+      expect(nav.stack).toEqual([]);
+      expect(notices()).toEqual([]);
+    },
+  );
 
   it("a failed later page is asked again on a tap, a new reach of the end, or the connection back, one request at a time", async () => {
     const { state } = await setup();

@@ -261,12 +261,18 @@ export abstract class EmployeeFormState extends FormScreenState {
     return true;
   }
 
-  /** Which sections are open is not work that leaving would lose. */
+  /**
+   * Which sections are open is no work that leaving would lose, and neither is
+   * a cancelled calendar: only the dates that would be sent count.
+   */
   protected override workSnapshot(): JsonValue {
     const snapshot = this.snapshot();
     if (!isJsonMap(snapshot)) return snapshot;
-    const { expanded: _open, ...work } = snapshot;
-    return work;
+    const { expanded: _open, dates: _shown, ...work } = snapshot;
+    return {
+      ...work,
+      dates: Object.values(this.dates).map((date) => date.value),
+    };
   }
 
   private textControllers(): Record<string, TextEditingController> {

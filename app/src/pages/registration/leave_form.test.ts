@@ -89,7 +89,11 @@ async function open(name: string, factory: (typeof screens)[number][1]) {
 describe.each(screens)("leaving the %s screen", (name, factory) => {
   it("leaves at once while nothing differs from what it opened with", async () => {
     const { state, nav, hasLeft } = await open(name, factory);
-    if (state instanceof EditEmployeeState) state.tapSection(2);
+    if (!(state instanceof AddSalaryState)) {
+      state.tapSection(2);
+      // A calendar closed without a day shows "Choose The Date" but sends nothing.
+      state.dates.joinDate.set(undefined);
+    }
     expect(state.changedSinceOpened).toBe(false);
     await state.leave();
     expect(await hasLeft()).toBe(true);
