@@ -89,7 +89,7 @@ async function open(name: string, factory: (typeof screens)[number][1]) {
 describe.each(screens)("leaving the %s screen", (name, factory) => {
   it("leaves at once while nothing differs from what it opened with", async () => {
     const { state, nav, hasLeft } = await open(name, factory);
-    if (!(state instanceof AddSalaryState)) {
+    if (state instanceof AddEmployeeState || state instanceof EditEmployeeState) {
       state.tapSection(2);
       // A calendar closed without a day shows "Choose The Date" but sends nothing.
       state.dates.joinDate.set(undefined);
