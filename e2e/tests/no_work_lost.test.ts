@@ -1,4 +1,5 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
+import { axeFindings, smallTargets } from "../support/a11y";
 import { openSignIn, photo, shot, signedIn, signIn, title } from "../support/app";
 import {
   choose,
@@ -18,6 +19,12 @@ async function largeText(page: Page, scale: number): Promise<void> {
   await page.evaluate((s) => {
     document.documentElement.style.fontSize = `${s * 100}%`;
   }, scale);
+}
+
+/** What a screen reader or a finger meets there: nothing serious, no target too small. */
+async function accessible(page: Page): Promise<void> {
+  expect(await axeFindings(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
 }
 
 /** Makes the first request for one lookup list fail as a dropped connection would; later ones pass. */
@@ -57,6 +64,7 @@ test.describe("no work lost and nobody stuck", () => {
     await expect(question(page)).toBeVisible();
     await expect(question(page).getByRole("button")).toHaveText(["Keep editing", "Discard"]);
     await shot(page, "discard-question-360x640");
+    await accessible(page);
     await largeText(page, 2);
     await shot(page, "discard-question-360x640-text2");
     await largeText(page, 1);
@@ -93,6 +101,7 @@ test.describe("no work lost and nobody stuck", () => {
     const warehouse = page.getByRole("combobox", { name: "Select Warehouse" });
     await expect(warehouse).toHaveValue("Warehouses could not be loaded. Tap to try again.");
     await shot(page, "sign-in-warehouses-failed-360x640");
+    await accessible(page);
     await largeText(page, 2);
     await shot(page, "sign-in-warehouses-failed-360x640-text2");
     await largeText(page, 1);
@@ -116,6 +125,7 @@ test.describe("no work lost and nobody stuck", () => {
     const gender = page.getByRole("combobox", { name: "Select Gender" });
     await expect(gender).toHaveValue("Could not be loaded. Tap to try again.");
     await shot(page, "add-employee-gender-failed-360x640");
+    await accessible(page);
 
     await gender.click();
     await expect(gender).toHaveValue("");
@@ -205,6 +215,7 @@ test.describe("employee list at phone size", () => {
     await expect(failedLine(page)).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Loading more" })).toHaveCount(0);
     await shot(page, "employee-list-page-failed-360x640");
+    await accessible(page);
     await largeText(page, 2);
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, "employee-list-page-failed-360x640-text2");
