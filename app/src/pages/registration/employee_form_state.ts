@@ -208,8 +208,12 @@ export abstract class EmployeeFormState extends FormScreenState {
   /** A list that could not be loaded is asked for again when its dropdown is tapped. */
   retryLookup(name: LookupName): void {
     const lookup = this.lookups[name];
-    if (!lookup.status.loading) void this.requestLookup(lookup);
+    if (lookup.status.loading) return;
+    void this.requestLookup(lookup).then(() => this.afterLookupRetried(name));
   }
+
+  /** What a screen does with a list that arrived on a retry. */
+  protected afterLookupRetried(_name: LookupName): void {}
 
   _requestDepartment(): Promise<void> {
     return this.requestLookup(this.lookups.department);
