@@ -93,6 +93,44 @@ test.describe("no work lost and nobody stuck", () => {
     await expect(question(page)).toHaveCount(0);
   });
 
+  test("the edit and salary screens ask too once something was changed", async ({ page }) => {
+    await signedIn(page);
+    await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+    const row = page.getByTestId("employee-row").nth(3);
+    const name = (await row.locator("p").first().innerText()).trim();
+
+    await row.click();
+    await page.getByRole("button", { name: "Add Salary" }).click();
+    await expect(title(page, `${name} Add Salary`)).toBeVisible();
+    await page.getByLabel("Monthly Salary(*)").fill("18000");
+    await page.goBack();
+    await question(page).getByRole("button", { name: "Keep editing" }).click();
+    await expect(page.getByLabel("Monthly Salary(*)")).toHaveValue("18000");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await question(page).getByRole("button", { name: "Discard" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+
+    await page.getByTestId("employee-row").nth(3).click();
+    await page.getByRole("button", { name: "Edit Detail" }).click();
+    await expect(title(page, `Edit ${name}`)).toBeVisible();
+    const mobile = page.getByLabel("Mobile No.", { exact: true });
+    await expect(mobile).not.toHaveValue("");
+    // Unchanged, the stored employee leaves at once.
+    await page.goBack();
+    await expect(title(page, "Employee List")).toBeVisible();
+    await page.getByTestId("employee-row").nth(3).click();
+    await page.getByRole("button", { name: "Edit Detail" }).click();
+    await expect(mobile).not.toHaveValue("");
+    await mobile.fill("9000000001");
+    await page.goBack();
+    await expect(question(page)).toBeVisible();
+    await page.goBack();
+    await expect(mobile).toHaveValue("9000000001");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await question(page).getByRole("button", { name: "Discard" }).click();
+    await expect(title(page, "Employee List")).toBeVisible();
+  });
+
   test("a warehouse list that failed says so, and a tap loads it so the user can sign in", async ({
     page,
   }) => {
