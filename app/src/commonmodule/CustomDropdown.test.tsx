@@ -4,12 +4,8 @@ import { type IObservableValue, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { describe, expect, it, vi } from "vitest";
 import { Form, FormKey, TextEditingController } from "../widgets/all_widget/input_field";
-import {
-  CustomDropdown,
-  type DropdownItem,
-  DropdownSelection,
-  menuPlacement,
-} from "./CustomDropdown";
+import { CustomDropdown, type DropdownItem, DropdownSelection } from "./CustomDropdown";
+import { menuPlacement } from "./CustomDropdownMenu";
 
 const DEPARTMENTS: DropdownItem[] = [
   { id: 3, name: "Accounts" },

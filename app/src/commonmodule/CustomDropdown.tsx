@@ -1,5 +1,4 @@
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -21,7 +20,7 @@ import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
 import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
 // Only the menu's types: its code is fetched on its own, after the first screens.
-import type { MenuPlacement } from "./CustomDropdownMenu";
+import type { MenuRoom } from "./CustomDropdownMenu";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
 export interface DropdownItem {
@@ -79,37 +78,8 @@ export function idForName(items: readonly DropdownItem[], name: string): string 
   return item ? jsonText(item.id) : undefined;
 }
 
-/** The entries whose name contains the search text, letter case ignored on both sides. */
-export function filterItems(items: readonly DropdownItem[], search: string): DropdownItem[] {
-  const needle = search.toLowerCase();
-  return items.filter((item) => (item.name ?? "").toLowerCase().includes(needle));
-}
-
 function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
   return typeof item.name === "string";
-}
-
-const MENU_MAX_HEIGHT = 320;
-/** The toolkit's own distance of a menu from the screen's edges. */
-const MENU_MARGIN = 16;
-/** Below the field unless less room than this is left there and more above. */
-const MENU_MIN_HEIGHT = 200;
-
-/**
- * Where the menu opens: below the field, or above it when the room below, the
- * gesture bar taken off, is short; never taller than the room it opens into.
- */
-export function menuPlacement(
-  field: { top: number; bottom: number },
-  screenHeight: number,
-  insets: { top: number; bottom: number },
-): MenuPlacement {
-  const below = screenHeight - insets.bottom - MENU_MARGIN - field.bottom - 4;
-  const above = field.top - insets.top - MENU_MARGIN - 4;
-  if (below >= MENU_MIN_HEIGHT || below >= above) {
-    return { above: false, maxHeight: Math.max(0, Math.min(MENU_MAX_HEIGHT, below)) };
-  }
-  return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
 }
 
 type MenuCode = typeof import("./CustomDropdownMenu");
@@ -233,9 +203,11 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The open menu keeps the search controller it opened with: a screen may hand
   // a new, empty one on every redraw, and a redraw (a list arriving) must not
   // wipe what the user is typing. Where it opens is settled when it opens.
-  const [menu, setMenu] = useState<
-    ({ search: TextEditingController; width?: number } & MenuPlacement) | null
-  >(null);
+  const [menu, setMenu] = useState<{
+    search: TextEditingController;
+    width?: number;
+    room: MenuRoom;
+  } | null>(null);
   const open = menu !== null;
   const search = menu?.search ?? searchController;
   const menuCode = useMenuCode(open, close);
@@ -274,11 +246,16 @@ export const CustomDropdown = observer(function CustomDropdown({
       return;
     }
     if (!canOpen || open) return;
-    const field = anchor?.getBoundingClientRect();
-    const placement = field
-      ? menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() })
-      : { above: false, maxHeight: MENU_MAX_HEIGHT };
-    setMenu({ search: searchController, width: anchor?.offsetWidth, ...placement });
+    // The room around the field as it is now; the menu settles where it opens from it.
+    setMenu({
+      search: searchController,
+      width: anchor?.offsetWidth,
+      room: {
+        field: anchor?.getBoundingClientRect(),
+        screenHeight: window.innerHeight,
+        insets: { top: topInsetPx(), bottom: bottomInsetPx() },
+      },
+    });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -287,7 +264,6 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
       {label !== undefined && (
@@ -307,11 +283,10 @@ export const CustomDropdown = observer(function CustomDropdown({
         onClick={openMenu}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
-            {failed ? (
-              <RefreshIcon sx={{ color: "action.active" }} />
-            ) : (
-              <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
-            )}
+            {/* Kept light: this field is on the sign-in's first load. */}
+            <ArrowDropDownIcon
+              sx={{ color: canOpen || failed ? "action.active" : "action.disabled" }}
+            />
           </InputAdornment>
         }
         inputProps={{
@@ -339,10 +314,10 @@ export const CustomDropdown = observer(function CustomDropdown({
           open={open && canOpen}
           anchor={anchor}
           width={menu?.width}
-          placement={menu ?? { above: false, maxHeight: MENU_MAX_HEIGHT }}
+          room={menu?.room}
           onClose={close}
           searchController={search}
-          names={visible.map((item) => item.name)}
+          names={named.map((item) => item.name)}
           selectedName={selectedName}
           label={labelText ?? hintText}
           onPick={pick}

@@ -53,7 +53,8 @@ export const Login = observer(function Login() {
               onChanged={(id) => state.onWarehouseChanged(id)}
               unavailable={
                 state.warehouseStatus.failed
-                  ? { text: WAREHOUSES_UNAVAILABLE, retry: () => state.retryWarehouses() }
+                  ? // Without the list nobody can sign in: a tap asks again.
+                    { text: WAREHOUSES_UNAVAILABLE, retry: () => void state._requestWarehouse() }
                   : undefined
               }
             />

@@ -70,11 +70,6 @@ export class LoginState {
     });
   }
 
-  /** Without the list nobody can sign in: a tap on its dropdown asks again. */
-  retryWarehouses(): void {
-    if (!this.warehouseStatus.loading) void this._requestWarehouse();
-  }
-
   onWarehouseChanged(id: string): void {
     this.selectedWarehouseId = id;
     this.controller.warehouse = id;

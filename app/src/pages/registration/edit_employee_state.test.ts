@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -188,6 +189,10 @@ describe("EditEmployeeState detail load", () => {
     api.answer("employee.php", () => HttpResponse.json({ status: "ok", data: STORED }));
     await state._requestEdit();
     expect(state.storedNames.position).toBeUndefined();
+    // As after a fetch of the list that failed.
+    runInAction(() => {
+      state.lookups.position.status.failed = true;
+    });
     api.lookups({ ...LISTS, position: [{ id: 3, name: "Picker" }] });
     state.retryLookup("position");
     await vi.waitFor(() => expect(state.lookups.position.list).toHaveLength(1));

@@ -208,7 +208,7 @@ export abstract class EmployeeFormState extends FormScreenState {
   /** A list that could not be loaded is asked for again when its dropdown is tapped. */
   retryLookup(name: LookupName): void {
     const lookup = this.lookups[name];
-    if (lookup.status.loading) return;
+    if (!lookup.status.failed) return;
     void this.requestLookup(lookup).then(() => this.afterLookupRetried(name));
   }
 

@@ -129,9 +129,9 @@ export class AddSalaryState extends FormScreenState implements KeepableForm {
     });
   }
 
-  /** A bank list that could not be loaded is asked for again when its dropdown is tapped. */
+  /** A bank list that could not be loaded is asked for again when its dropdown is tapped (once). */
   retryBanks(): void {
-    if (!this.payableBankStatus.loading) void this._requestDepartment();
+    if (this.payableBankStatus.failed) void this._requestDepartment();
   }
 
   // "Empty" is no characters at all: an amount of spaces counts as given.

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -99,12 +100,14 @@ describe("fetchLookup", () => {
     ["a list", () => HttpResponse.json({ data: [{ id: 1, name: "x" }] }), false],
   ])("after %s the list's status says failed: %s", async (_case, resolver, failed) => {
     const status = new LookupStatus();
-    status.settle(true);
+    runInAction(() => {
+      status.failed = true;
+    });
     answer(resolver);
     const pending = fetchLookup({ nav, action: "gender", list: [], login, status });
     // A retry in flight no longer counts as failed.
-    expect([status.loading, status.failed]).toEqual([true, false]);
+    expect(status.failed).toBe(false);
     await pending;
-    expect([status.loading, status.failed]).toEqual([false, failed]);
+    expect(status.failed).toBe(failed);
   });
 });

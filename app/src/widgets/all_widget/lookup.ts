@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { type Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
@@ -14,27 +14,14 @@ export const LIST_UNAVAILABLE = "Could not be loaded. Tap to try again.";
  * loaded (an empty dropdown alone reads as a list with nothing in it) and ask again.
  */
 export class LookupStatus {
-  /** The last fetch failed, or the service answered with a status other than 200. */
+  /**
+   * The last fetch failed, or the service answered with a status other than
+   * 200. A fetch under way is no failure, so a retry cannot be asked twice.
+   */
   failed = false;
-  loading = false;
 
   constructor() {
-    makeObservable(this, {
-      failed: observable,
-      loading: observable,
-      settle: action,
-      start: action,
-    });
-  }
-
-  start(): void {
-    this.loading = true;
-    this.failed = false;
-  }
-
-  settle(failed: boolean): void {
-    this.loading = false;
-    this.failed = failed;
+    makeObservable(this, { failed: observable });
   }
 }
 
@@ -59,7 +46,10 @@ export interface LookupRequest {
  */
 export async function fetchLookup(request: LookupRequest): Promise<void> {
   const { action, login, status } = request;
-  status?.start();
+  const settle = (failed: boolean) => {
+    if (status) runInAction(() => (status.failed = failed));
+  };
+  settle(false);
   await hrCall(request.nav, {
     script: "datas.php",
     ...(login === undefined
@@ -73,14 +63,14 @@ export async function fetchLookup(request: LookupRequest): Promise<void> {
     onAnswer: (vo) => {
       const items = vo.data ?? [];
       if (items.length > 0) runInAction(() => request.list.push(...items));
-      status?.settle(false);
+      settle(false);
     },
     onUnexpectedStatus: () => {
-      status?.settle(true);
+      settle(true);
       if (request.oopsAs === "snackbar") showSnackbar(OOPS);
       else showErrorSnackbar(OOPS);
     },
     // The report is sent; the user is told by the list's dropdown, not by a message.
-    onFailure: () => status?.settle(true),
+    onFailure: () => settle(true),
   });
 }
