@@ -70,7 +70,7 @@ test.describe("employee list", () => {
     expect(asked.slice(0, 3)).toEqual(["1", "2", "3"]);
   });
 
-  test("searches by part of a name or a mobile number, keeps the filter, refresh drops it", async ({
+  test("searches by part of a name or a mobile number; closing the search and refresh drop the filter", async ({
     page,
   }) => {
     await openList(page);
@@ -94,9 +94,10 @@ test.describe("employee list", () => {
     const filtered = await rows(page).allInnerTexts();
     for (const text of filtered) expect(text.replace(/\D/g, "")).toContain(mobilePart);
 
+    // Closing the search drops its filter: the list shown is the whole list again.
     await page.getByRole("button", { name: "Close" }).click();
     await expect(searchBox(page)).toHaveCount(0);
-    expect(await rows(page).allInnerTexts()).toEqual(filtered);
+    await expect(listItems(page).first()).toHaveAttribute("aria-setsize", "20");
 
     await page.getByRole("button", { name: "Search" }).click();
     await expect(searchBox(page)).toHaveValue("");

@@ -122,8 +122,12 @@ test("the system back closes the open dropdown menu, the calendar and the choose
   await expect(page.getByRole("dialog", { name: "MX HR" })).toBeHidden();
   await expect(title(page, "Add New Employee")).toBeVisible();
 
-  // With nothing open, back leaves the screen as before.
+  // With nothing open, back leaves the screen; what was typed is not thrown away unasked.
   await page.goBack();
+  await page
+    .getByRole("dialog", { name: "Discard this form?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
   await expect(title(page, "MX HR")).toBeVisible();
 });
 
@@ -214,8 +218,13 @@ test("a form open when the app is ended comes back on the next start, and not af
   await expect(page.getByLabel("Name", { exact: true })).toHaveValue("Kept Across A Restart");
   await expect(page.getByRole("combobox", { name: "Select Gender" })).toHaveValue("Female");
 
-  // Back closes the screen the normal way: the next start and the next visit are empty.
+  // Back closes the screen the normal way once the brought-back work is discarded:
+  // the next start and the next visit are empty.
   await page.goBack();
+  await page
+    .getByRole("dialog", { name: "Discard this form?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
   await expect(title(page, "MX HR")).toBeVisible();
   await expect.poll(() => keptForm(page)).toBeNull();
   await page.reload();

@@ -4,12 +4,8 @@ import { type IObservableValue, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { describe, expect, it, vi } from "vitest";
 import { Form, FormKey, TextEditingController } from "../widgets/all_widget/input_field";
-import {
-  CustomDropdown,
-  type DropdownItem,
-  DropdownSelection,
-  menuPlacement,
-} from "./CustomDropdown";
+import { CustomDropdown, type DropdownItem, DropdownSelection } from "./CustomDropdown";
+import { menuPlacement } from "./CustomDropdownMenu";
 
 const DEPARTMENTS: DropdownItem[] = [
   { id: 3, name: "Accounts" },
@@ -23,6 +19,7 @@ function setup(
     items?: readonly DropdownItem[];
     initialValue?: string;
     selection?: DropdownSelection;
+    unavailable?: { text: string; retry: () => void };
   } = {},
 ) {
   const formKey = new FormKey();
@@ -39,6 +36,7 @@ function setup(
         onChanged={onChanged}
         initialValue={props.initialValue}
         selection={props.selection}
+        unavailable={props.unavailable}
       />
     </Form>,
   );
@@ -227,6 +225,35 @@ describe("CustomDropdown", () => {
     await user.keyboard("{Enter}");
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
     expect(field()).toHaveAttribute("placeholder", "Select Department");
+  });
+});
+
+describe("CustomDropdown whose list could not be loaded", () => {
+  it("says so under its label, and a tap or Enter asks again instead of opening", async () => {
+    const retry = vi.fn();
+    const { user } = setup({
+      items: [],
+      initialValue: "L008",
+      unavailable: { text: "Could not be loaded. Tap to try again.", retry },
+    });
+    expect(screen.getByRole("combobox", { name: "Select Department" })).toHaveValue(
+      "Could not be loaded. Tap to try again.",
+    );
+    expect(field()).not.toHaveAttribute("aria-disabled");
+    await user.click(field());
+    field().focus();
+    await user.keyboard("{Enter}");
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("once entries are there, behaves as before whatever the screen still says", async () => {
+    const retry = vi.fn();
+    const { user } = setup({ unavailable: { text: "Could not be loaded.", retry } });
+    expect(field()).toHaveValue("");
+    await user.click(field());
+    expect(await screen.findByRole("menu")).toBeInTheDocument();
+    expect(retry).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { forwardRef, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { codeChunk } from "../framework/code_chunk";
 import { usePopupBack } from "../framework/NavigatorHost";
 import { useLatest } from "../framework/use_latest";
 import {
@@ -19,6 +20,8 @@ import { jsonText } from "../widgets/all_widget/json_text";
 import { bottomInsetPx, topInsetPx } from "../widgets/all_widget/layout";
 import { toastError } from "../widgets/all_widget/notices";
 import type { Validator } from "../widgets/all_widget/validators";
+// Only the menu's types: its code is fetched on its own, after the first screens.
+import type { MenuRoom } from "./CustomDropdownMenu";
 
 /** One entry of a lookup list: shown by its name, reported by its id. */
 export interface DropdownItem {
@@ -63,6 +66,11 @@ export interface CustomDropdownProps {
   initialValue?: string;
   /** The screen's own record of the choice; when given it outlives the field. */
   selection?: DropdownSelection;
+  /**
+   * Given while the list could not be loaded: with no entries the field shows
+   * this text under its label instead of an empty choice, and a tap asks again.
+   */
+  unavailable?: { text: string; retry: () => void };
 }
 
 /** The id of the first entry of that name, as text; names identify entries. */
@@ -71,61 +79,16 @@ export function idForName(items: readonly DropdownItem[], name: string): string 
   return item ? jsonText(item.id) : undefined;
 }
 
-/** The entries whose name contains the search text, letter case ignored on both sides. */
-export function filterItems(items: readonly DropdownItem[], search: string): DropdownItem[] {
-  const needle = search.toLowerCase();
-  return items.filter((item) => (item.name ?? "").toLowerCase().includes(needle));
-}
-
 function hasName(item: DropdownItem): item is DropdownItem & { name: string } {
   return typeof item.name === "string";
 }
 
-const MENU_MAX_HEIGHT = 320;
-/** The toolkit's own distance of a menu from the screen's edges. */
-const MENU_MARGIN = 16;
-/** Below the field unless less room than this is left there and more above. */
-const MENU_MIN_HEIGHT = 200;
-
-export interface MenuPlacement {
-  above: boolean;
-  maxHeight: number;
-}
-
-/**
- * Where the menu opens: below the field, or above it when the room below, the
- * gesture bar taken off, is short; never taller than the room it opens into.
- */
-export function menuPlacement(
-  field: { top: number; bottom: number },
-  screenHeight: number,
-  insets: { top: number; bottom: number },
-): MenuPlacement {
-  const below = screenHeight - insets.bottom - MENU_MARGIN - field.bottom - 4;
-  const above = field.top - insets.top - MENU_MARGIN - 4;
-  if (below >= MENU_MIN_HEIGHT || below >= above) {
-    return { above: false, maxHeight: Math.max(0, Math.min(MENU_MAX_HEIGHT, below)) };
-  }
-  return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
-}
-
 type MenuCode = typeof import("./CustomDropdownMenu");
-let menuCode: MenuCode | undefined;
-let menuLoad: Promise<MenuCode> | undefined;
+const menuChunk = codeChunk((): Promise<MenuCode> => import("./CustomDropdownMenu"));
 
 /** Fetches the menu's code once; a failed fetch is tried again at the next call. */
 export function loadDropdownMenu(): Promise<MenuCode> {
-  menuLoad ??= import("./CustomDropdownMenu").then(
-    (code) => {
-      menuCode = code;
-      return code;
-    },
-    (error: unknown) => {
-      menuLoad = undefined;
-      throw error;
-    },
-  );
-  return menuLoad;
+  return menuChunk.load();
 }
 
 /**
@@ -134,7 +97,7 @@ export function loadDropdownMenu(): Promise<MenuCode> {
  * opened before; if it cannot be fetched the menu closes and the user is told.
  */
 function useMenuCode(open: boolean, close: () => void): MenuCode | undefined {
-  const [code, setCode] = useState(menuCode);
+  const [code, setCode] = useState(menuChunk.loaded);
   const latestClose = useLatest(close);
   useEffect(() => {
     if (code) return;
@@ -217,6 +180,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   validator,
   initialValue,
   selection,
+  unavailable,
 }: CustomDropdownProps) {
   const labelId = useId();
   // The choice of this field's own life; initialValue counts only here, at creation.
@@ -229,9 +193,11 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The open menu keeps the search controller it opened with: a screen may hand
   // a new, empty one on every redraw, and a redraw (a list arriving) must not
   // wipe what the user is typing. Where it opens is settled when it opens.
-  const [menu, setMenu] = useState<
-    ({ search: TextEditingController; width?: number } & MenuPlacement) | null
-  >(null);
+  const [menu, setMenu] = useState<{
+    search: TextEditingController;
+    width?: number;
+    room: MenuRoom;
+  } | null>(null);
   const open = menu !== null;
   const search = menu?.search ?? searchController;
   const menuCode = useMenuCode(open, close);
@@ -246,7 +212,10 @@ export const CustomDropdown = observer(function CustomDropdown({
   const canOpen = named.length > 0;
   const shownEntry =
     selectedName === undefined ? undefined : named.find((item) => item.name === selectedName);
-  const shownText = shownEntry?.name ?? "";
+  const failed = unavailable !== undefined && !canOpen;
+  const shownText = failed ? unavailable.text : (shownEntry?.name ?? "");
+  // Without a label of its own the field shows what it is for while it says why it is empty.
+  const label = labelText ?? (failed ? hintText : undefined);
 
   function close() {
     search.clear();
@@ -262,12 +231,21 @@ export const CustomDropdown = observer(function CustomDropdown({
   // The hardware back closes the open menu, not the screen below it.
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
+    if (failed) {
+      unavailable.retry();
+      return;
+    }
     if (!canOpen || open) return;
-    const field = anchor?.getBoundingClientRect();
-    const placement = field
-      ? menuPlacement(field, window.innerHeight, { top: topInsetPx(), bottom: bottomInsetPx() })
-      : { above: false, maxHeight: MENU_MAX_HEIGHT };
-    setMenu({ search: searchController, width: anchor?.offsetWidth, ...placement });
+    // The room around the field as it is now; the menu settles where it opens from it.
+    setMenu({
+      search: searchController,
+      width: anchor?.offsetWidth,
+      room: {
+        field: anchor?.getBoundingClientRect(),
+        screenHeight: window.innerHeight,
+        insets: { top: topInsetPx(), bottom: bottomInsetPx() },
+      },
+    });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key === "Enter" || e.key === " " || e.key === "ArrowDown") {
@@ -276,12 +254,11 @@ export const CustomDropdown = observer(function CustomDropdown({
     }
   };
 
-  const visible = filterItems(named, search.text).filter(hasName);
   return (
     <FormControl fullWidth error={message !== undefined} variant="outlined">
-      {labelText !== undefined && (
+      {label !== undefined && (
         <InputLabel shrink id={labelId}>
-          {labelText}
+          {label}
         </InputLabel>
       )}
       <OutlinedInput
@@ -289,14 +266,17 @@ export const CustomDropdown = observer(function CustomDropdown({
         inputRef={control}
         readOnly
         inputComponent={WrappingInput}
-        notched={labelText !== undefined}
-        label={labelText}
+        notched={label !== undefined}
+        label={label}
         value={shownText}
-        placeholder={selectedName === undefined ? hintText : undefined}
+        placeholder={selectedName === undefined && !failed ? hintText : undefined}
         onClick={openMenu}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: "none" }}>
-            <ArrowDropDownIcon sx={{ color: canOpen ? "action.active" : "action.disabled" }} />
+            {/* Kept light: this field is on the sign-in's first load. */}
+            <ArrowDropDownIcon
+              sx={{ color: canOpen || failed ? "action.active" : "action.disabled" }}
+            />
           </InputAdornment>
         }
         inputProps={{
@@ -304,17 +284,18 @@ export const CustomDropdown = observer(function CustomDropdown({
           role: "combobox",
           "aria-haspopup": "dialog",
           "aria-expanded": open,
-          "aria-disabled": !canOpen || undefined,
-          "aria-labelledby": labelText !== undefined ? labelId : undefined,
-          "aria-label": labelText === undefined ? hintText : undefined,
+          "aria-disabled": (!canOpen && !failed) || undefined,
+          "aria-labelledby": label !== undefined ? labelId : undefined,
+          "aria-label": label === undefined ? hintText : undefined,
           onKeyDown,
-          style: { cursor: canOpen ? "pointer" : "default", caretColor: "transparent" },
+          style: { cursor: canOpen || failed ? "pointer" : "default", caretColor: "transparent" },
         }}
         sx={{
           bgcolor: "mx.field",
-          cursor: canOpen ? "pointer" : "default",
+          cursor: canOpen || failed ? "pointer" : "default",
           userSelect: "none",
           ...WRAPPING_SX,
+          ...(failed && { [`& .${SHOWN_TEXT}`]: { color: "error.dark" } }),
         }}
       />
       {message !== undefined && <FormHelperText>{message}</FormHelperText>}
@@ -323,10 +304,10 @@ export const CustomDropdown = observer(function CustomDropdown({
           open={open && canOpen}
           anchor={anchor}
           width={menu?.width}
-          placement={menu ?? { above: false, maxHeight: MENU_MAX_HEIGHT }}
+          room={menu?.room}
           onClose={close}
           searchController={search}
-          names={visible.map((item) => item.name)}
+          names={named.map((item) => item.name)}
           selectedName={selectedName}
           label={labelText ?? hintText}
           onPick={pick}

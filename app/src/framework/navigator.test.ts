@@ -75,6 +75,22 @@ describe("AppNavigator", () => {
     expect(names()).toEqual(["/a", "/b"]);
   });
 
+  it("a screen's own back goes through the rule it set for the system back, else closes it", () => {
+    const { nav, names } = setup();
+    void nav.open("/a");
+    void nav.open("/b");
+    const screen = nav.top();
+    if (!screen) throw new Error("no screen");
+    const handler = vi.fn();
+    screen.backHandlers.push(handler);
+    nav.leave(screen);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(names()).toEqual(["/a", "/b"]);
+    screen.backHandlers.pop();
+    nav.leave(screen);
+    expect(names()).toEqual(["/a"]);
+  });
+
   it("asks the platform what to do on a back from the last screen", () => {
     const { nav, names } = setup();
     const root = vi.fn();

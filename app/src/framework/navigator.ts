@@ -178,6 +178,16 @@ export class AppNavigator {
     if (this.stack.includes(entry)) this.remove(entry, result);
   }
 
+  /**
+   * A screen's own way back (its app bar's back arrow): the same rule as the
+   * system back when the screen has one, else the screen closes.
+   */
+  leave(entry: RouteEntry): void {
+    const handler = entry.backHandlers[entry.backHandlers.length - 1];
+    if (handler) handler();
+    else this.close(entry);
+  }
+
   canGoBack(entry: RouteEntry): boolean {
     return this.stack.indexOf(entry) > 0;
   }

@@ -11,7 +11,7 @@ import {
   sizedBoxHWidget,
   TextInputType,
 } from "../../widgets/all_widget";
-import { DEFAULT_WAREHOUSE_NAME, LoginState } from "./login_state";
+import { DEFAULT_WAREHOUSE_NAME, LoginState, WAREHOUSES_UNAVAILABLE } from "./login_state";
 
 export const Login = observer(function Login() {
   const state = useScreenState(() => new LoginState());
@@ -51,6 +51,12 @@ export const Login = observer(function Login() {
               searchController={state.searchController}
               validator={state.warehouseValidator}
               onChanged={(id) => state.onWarehouseChanged(id)}
+              unavailable={
+                state.warehouseStatus.failed
+                  ? // Without the list nobody can sign in: a tap asks again.
+                    { text: WAREHOUSES_UNAVAILABLE, retry: () => void state._requestWarehouse() }
+                  : undefined
+              }
             />
             {sizedBoxHWidget(20)}
             {inputField(controller.passwordController, "Enter Password", "Password", {

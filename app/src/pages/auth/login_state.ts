@@ -4,12 +4,19 @@ import { Get } from "../../framework/registry";
 import { exitApp } from "../../platform/app_lifecycle";
 import { ApiRepository } from "../../shared/api_repository";
 import { GetStorageRepository } from "../../shared/GetStorageRepository";
-import { check, fetchLookup, TextEditingController, toastError } from "../../widgets/all_widget";
+import {
+  check,
+  fetchLookup,
+  LookupStatus,
+  TextEditingController,
+  toastError,
+} from "../../widgets/all_widget";
 import { LoginController } from "./login_controller";
 import type { Logins } from "./warehouseVo";
 
 export const DEFAULT_WAREHOUSE_ID = "8";
 export const DEFAULT_WAREHOUSE_NAME = "L008";
+export const WAREHOUSES_UNAVAILABLE = "Warehouses could not be loaded. Tap to try again.";
 
 /** Looks the sign-in services up and keeps the registered controller if there is one. */
 export function obtainLoginController(nav: AppNavigator = navigator): {
@@ -28,6 +35,7 @@ export class LoginState {
   private readonly ownsController: boolean;
   selectedWarehouseId = DEFAULT_WAREHOUSE_ID;
   readonly warehouses: Logins[] = observable.array([], { deep: false });
+  readonly warehouseStatus = new LookupStatus();
   readonly searchController = new TextEditingController();
 
   constructor(
@@ -58,6 +66,7 @@ export class LoginState {
       action: "warehouse_list",
       list: this.warehouses,
       oopsAs: "snackbar",
+      status: this.warehouseStatus,
     });
   }
 

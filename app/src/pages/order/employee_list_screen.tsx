@@ -1,6 +1,8 @@
 import CloseIcon from "@mui/icons-material/Close";
+import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { styled } from "@mui/material/styles";
@@ -168,6 +170,40 @@ const EmployeeRows = observer(function EmployeeRows({
   );
 });
 
+export const PAGE_FAILED_TEXT = "The next page could not be loaded. Tap to try again.";
+
+/** In place of the loading row when the next page failed: a line that asks again when tapped. */
+function PageFailedRow({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onRetry}
+      data-testid="page-failed"
+      sx={{
+        width: "100%",
+        minHeight: 48,
+        mt: 1,
+        px: 2,
+        py: 1.5,
+        gap: 1.5,
+        justifyContent: "flex-start",
+        textAlign: "start",
+        borderRadius: 2,
+        border: 1,
+        borderColor: "error.light",
+        color: "error.dark",
+        bgcolor: "common.white",
+        fontSize: "0.9375rem",
+        lineHeight: 1.4,
+      }}
+    >
+      <RefreshIcon sx={{ flexShrink: 0 }} />
+      <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        {PAGE_FAILED_TEXT}
+      </Box>
+    </ButtonBase>
+  );
+}
+
 const SearchBox = observer(function SearchBox({ state }: { state: ListEmployeeState }) {
   const submit = () => void state.searchData(state.searchController.text);
   return (
@@ -249,7 +285,13 @@ export const ListEmployeeScreen = observer(function ListEmployeeScreen() {
           ) : (
             <>
               <EmployeeRows state={state} scroller={scroller} />
-              <Box sx={{ px: 2 }}>{loadMore(state.more)}</Box>
+              <Box sx={{ px: 2 }}>
+                {state.pageFailed ? (
+                  <PageFailedRow onRetry={() => state.retryPage()} />
+                ) : (
+                  loadMore(state.more)
+                )}
+              </Box>
             </>
           )}
         </Box>

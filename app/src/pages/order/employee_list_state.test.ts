@@ -19,6 +19,11 @@ interface Call {
 const mock = setupServer();
 let calls: Call[] = [];
 let reports: string[][] = [];
+/** Who waits for the connection to come back; the tests bring it back by calling them. */
+let waitingForConnection: (() => void)[] = [];
+const connectionBack = () => {
+  for (const wake of waitingForConnection.splice(0)) wake();
+};
 
 beforeAll(() => mock.listen({ onUnhandledRequest: "error" }));
 afterAll(() => mock.close());
@@ -28,6 +33,7 @@ beforeEach(() => {
   noticeCenter.clear();
   calls = [];
   reports = [];
+  waitingForConnection = [];
   mock.resetHandlers(
     // Every page request waits until the test answers it, so tests decide the order of replies.
     http.post(`${ORIGIN}/api/hr/employee.php`, async ({ request }) => {
@@ -64,6 +70,12 @@ async function setup(online = true) {
     storage: new GetStorage("list"),
     check: async () => online,
     closeKeyboard: () => {},
+    whenConnected: (wake) => {
+      waitingForConnection.push(wake);
+      return () => {
+        waitingForConnection = waitingForConnection.filter((w) => w !== wake);
+      };
+    },
   });
   await state.onFirstShown();
   return { state, nav };
@@ -212,22 +224,41 @@ describe("ListEmployeeState search", () => {
     expect(state.more).toBe(true);
   });
 
-  it("keeps the filter when the box closes and drops it on refresh", async () => {
+  it("closing the box drops the filter and reloads page 1 once; reopened it starts empty", async () => {
+    const { state } = await setup();
+    await answer(state, 1, page(1, ["Asha", "Narasimha"]));
+    state.toggleSearch();
+    state.searchController.text = "Nara";
+    expect(calls).toHaveLength(1);
+    void state.searchData(state.searchController.text);
+    await answer(state, 2, page(1, ["Narasimha"]));
+    state.toggleSearch();
+    expect([state.searchVisible, state.searchController.text, state.searchText]).toEqual([
+      false,
+      "",
+      "",
+    ]);
+    const reload = await request(3);
+    expect([field(reload, "search"), field(reload, "page")]).toEqual(["", "1"]);
+    expect(state.rows).toHaveLength(0);
+    await answer(state, 3, page(1, ["Asha", "Narasimha"]));
+    expect(names(state)).toEqual(["Asha", "Narasimha"]);
+    // Opened and closed without a search: nothing to reload.
+    state.toggleSearch();
+    expect(state.searchController.text).toBe("");
+    state.toggleSearch();
+    expect(calls).toHaveLength(3);
+  });
+
+  it("pull-to-refresh drops the filter and hides the box", async () => {
     const { state } = await setup();
     await answer(state, 1, page(1, ["Asha"]));
     state.toggleSearch();
-    state.searchController.text = "Bal";
-    expect(calls).toHaveLength(1);
-    void state.searchData(state.searchController.text);
-    await answer(state, 2, page(3, ["Bala"]));
-    state.toggleSearch();
-    expect([state.searchVisible, state.searchController.text]).toEqual([false, ""]);
-    scrollToEnd(state);
-    expect(field(await request(3), "search")).toBe("Bal");
-    state.toggleSearch();
+    void state.searchData("Bal");
+    await answer(state, 2, page(1, ["Bala"]));
     await state._refresh();
     expect(state.searchVisible).toBe(false);
-    expect([field(await request(4), "search"), field(calls[3] as Call, "page")]).toEqual(["", "1"]);
+    expect([field(await request(3), "search"), field(calls[2] as Call, "page")]).toEqual(["", "1"]);
   });
 });
 
@@ -271,19 +302,70 @@ describe("ListEmployeeState failures", () => {
     ["no data list", () => HttpResponse.json({ status: "ok", total_page: 2 })],
     ["rows without total_page", () => HttpResponse.json({ status: "ok", data: rows("Zed") })],
     ["a body that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
-  ])("%s: reports the failure and shows nothing", async (_name, failing) => {
-    const { state, nav } = await setup();
+  ])(
+    "%s on a later page: reported, the loading row says so, nothing else",
+    async (_name, failing) => {
+      const { state, nav } = await setup();
+      await answer(state, 1, page(3, ["Asha"]));
+      scrollToEnd(state);
+      (await request(2)).reply(failing());
+      await vi.waitFor(() => expect(reports).toEqual([["employee.php", "list"]]));
+      expect(state.pageFailed).toBe(true);
+      expect(names(state)).toEqual(["Asha"]);
+      expect([state.page, state.more]).toEqual([2, true]);
+      expect(nav.stack).toEqual([]);
+      expect(notices()).toEqual([]);
+    },
+  );
+
+  it("a failed later page is asked again on a tap, a new reach of the end, or the connection back, one request at a time", async () => {
+    const { state } = await setup();
+    await answer(state, 1, page(4, ["Asha"]));
+    scrollToEnd(state);
+    (await request(2)).reply(HttpResponse.error());
+    await vi.waitFor(() => expect(state.pageFailed).toBe(true));
+    // The failure line's own height change lands on the end: no request from that.
+    scrollToEnd(state);
+    scrollToEnd(state);
+    expect(calls).toHaveLength(2);
+    // The end moving under a layout change is no new reach either.
+    state.onScrolled(760, 820);
+    state.onScrolled(820, 820);
+    expect(calls).toHaveLength(2);
+    // The user scrolls up and back to the end.
+    state.onScrolled(500, 800);
+    scrollToEnd(state);
+    const third = await request(3);
+    expect([field(third, "page"), state.pageFailed]).toEqual(["2", false]);
+    state.retryPage();
+    scrollToEnd(state);
+    connectionBack();
+    third.reply(HttpResponse.error());
+    await vi.waitFor(() => expect(state.pageFailed).toBe(true));
+    expect(calls).toHaveLength(3);
+    // A tap on the line.
+    state.retryPage();
+    (await request(4)).reply(HttpResponse.error());
+    await vi.waitFor(() => expect(state.pageFailed).toBe(true));
+    // The connection comes back while the list is open.
+    connectionBack();
+    await answer(state, 5, page(4, ["Bala"]));
+    expect(field(calls[4] as Call, "page")).toBe("2");
+    expect([names(state), state.page, state.pageFailed]).toEqual([["Asha", "Bala"], 3, false]);
+    expect(waitingForConnection).toHaveLength(0);
+    expect(calls).toHaveLength(5);
+  });
+
+  it("a restart forgets a failed page, and a closed screen stops waiting for the connection", async () => {
+    const { state } = await setup();
     await answer(state, 1, page(3, ["Asha"]));
     scrollToEnd(state);
-    (await request(2)).reply(failing());
-    await vi.waitFor(() => expect(reports).toEqual([["employee.php", "list"]]));
-    expect(names(state)).toEqual(["Asha"]);
-    expect([state.page, state.more]).toEqual([2, true]);
-    expect(nav.stack).toEqual([]);
-    expect(notices()).toEqual([]);
-    // A failed page can be asked for again.
-    scrollToEnd(state);
-    expect(field(await request(3), "page")).toBe("2");
+    (await request(2)).reply(HttpResponse.error());
+    await vi.waitFor(() => expect(state.pageFailed).toBe(true));
+    state.dispose();
+    expect(waitingForConnection).toHaveLength(0);
+    void state.callAPI();
+    expect(state.pageFailed).toBe(false);
   });
 
   it.each([

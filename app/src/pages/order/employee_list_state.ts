@@ -20,6 +20,7 @@ import {
   showSnackbar,
   TextEditingController,
   toastError,
+  whenConnected,
 } from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
 import {
@@ -29,11 +30,16 @@ import {
 } from "./employee_option_dialog";
 import { ListEmployeeInfoVO, type Orders } from "./ListEmployeeInfoVO";
 
+/** How far above where a page failed the user must scroll before the end counts as reached again. */
+export const LEAVE_END_PX = 96;
+
 export interface ListEmployeeDeps {
   nav: AppNavigator;
   storage: GetStorage;
   check: () => Promise<boolean>;
   closeKeyboard: () => void;
+  /** Runs the callback once the device is connected again; returns the way to stop waiting. */
+  whenConnected: (onConnected: () => void) => () => void;
 }
 
 /** The employee list: its rows, paging, search and per-row options. */
@@ -50,6 +56,17 @@ export class ListEmployeeState {
   page = 1;
   /** While true a loading row follows the last row. */
   more = false;
+  /**
+   * The next page could not be loaded: the loading row says so instead of
+   * spinning, and a tap, a new reach of the end or the connection coming back asks again.
+   */
+  pageFailed = false;
+  /** Since the failure the user scrolled well away from the end, so reaching it is a new reach. */
+  private leftEndSinceFailure = false;
+  /** The body's offset at its last scroll, and where it stood when the page failed. */
+  private lastOffset = 0;
+  private failedAtOffset = 0;
+  private stopWaitingForConnection: (() => void) | undefined;
   /** Set once the first display found a connection; only then does reaching the end load more. */
   scrollWatcherAttached = false;
   /**
@@ -67,6 +84,7 @@ export class ListEmployeeState {
       storage: deps.storage ?? new GetStorage(),
       check: deps.check ?? check,
       closeKeyboard: deps.closeKeyboard ?? closeKeyboard,
+      whenConnected: deps.whenConnected ?? whenConnected,
     };
     makeObservable<ListEmployeeState, "merge">(this, {
       lastAnswer: observableRef,
@@ -74,7 +92,9 @@ export class ListEmployeeState {
       searchText: observable,
       page: observable,
       more: observable,
+      pageFailed: observable,
       scrollWatcherAttached: observable,
+      setPageFailed: action,
       toggleSearch: action,
       searchData: action,
       _refresh: action,
@@ -105,8 +125,35 @@ export class ListEmployeeState {
     this.generation += 1;
     this.page = 1;
     this.more = true;
+    this.setPageFailed(false);
     this.rows.splice(0);
     return this.getOrderInfo();
+  }
+
+  setPageFailed(failed: boolean): void {
+    this.pageFailed = failed;
+    this.leftEndSinceFailure = false;
+    this.failedAtOffset = this.lastOffset;
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = failed
+      ? this.deps.whenConnected(() => {
+          this.stopWaitingForConnection = undefined;
+          this.retryPage();
+        })
+      : undefined;
+  }
+
+  /** Asks again for the page that could not be loaded, unless a request is out already. */
+  retryPage(): void {
+    if (!this.pageFailed || this.outstanding === this.generation) return;
+    this.setPageFailed(false);
+    void this.getOrderInfo();
+  }
+
+  /** The screen has gone: a connection coming back has nothing to load. */
+  dispose(): void {
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = undefined;
   }
 
   requestFields(signedIn: SignedIn): FormFields {
@@ -150,7 +197,9 @@ export class ListEmployeeState {
         if (current()) this.merge(answer, page);
       },
       onUnexpectedStatus: () => {
-        if (current() && page === 1) showSnackbar(OOPS, 4000);
+        if (!current()) return;
+        if (page === 1) showSnackbar(OOPS, 4000);
+        else this.setPageFailed(true);
       },
       onFailure: (error) => {
         if (!current()) return;
@@ -158,6 +207,7 @@ export class ListEmployeeState {
         // A first page that failed is not an empty list: without a word the
         // user would take "no record found" for the truth and register again.
         if (page === 1) showErrorSnackbar(OOPS);
+        else this.setPageFailed(true);
       },
     });
   }
@@ -171,6 +221,7 @@ export class ListEmployeeState {
   private merge(answer: ListEmployeeInfoVO, page: number): void {
     if (!isOk(answer.status)) {
       if (page === 1) toastError(jsonText(answer.errors));
+      else this.setPageFailed(true);
       return;
     }
     const received = answer.data ?? [];
@@ -189,15 +240,34 @@ export class ListEmployeeState {
 
   /** The body's scroll watcher: the very end of the body asks for the next page. */
   onScrolled(offset: number, maxExtent: number): void {
-    if (!this.scrollWatcherAttached || offset < maxExtent) return;
+    if (!this.scrollWatcherAttached) return;
+    this.lastOffset = offset;
+    if (offset < maxExtent) {
+      // A layout change (the failure line, a rotation) moves the end by less than this.
+      if (offset < this.failedAtOffset - LEAVE_END_PX) this.leftEndSinceFailure = true;
+      return;
+    }
     if (this.outstanding === this.generation) return;
+    if (this.pageFailed) {
+      // Showing the failure changes the list's height, which can land on the
+      // end by itself; only the user coming back to the end asks again.
+      if (this.leftEndSinceFailure) this.retryPage();
+      return;
+    }
     void this.getOrderInfo();
   }
 
-  /** The app bar's search toggle: shows or hides the box with an empty field; the filter stays. */
+  /**
+   * The app bar's search toggle: shows or hides the box with an empty field.
+   * Closing it also drops the filter, so the list shown is the whole list again.
+   */
   toggleSearch(): void {
     this.searchVisible = !this.searchVisible;
     this.searchController.clear();
+    if (!this.searchVisible && this.searchText !== "") {
+      this.searchText = "";
+      void this.callAPI();
+    }
   }
 
   searchData(text: string): Promise<void> {

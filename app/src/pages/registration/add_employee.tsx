@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
-import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useBackHandler, useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
@@ -73,6 +73,8 @@ export const AddEmployee = observer(function AddEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const state = useScreenState(() => new AddEmployeeState({ nav, screen }));
+  // A stray back (an edge swipe) must not throw a filled form away.
+  useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.addEmployee, state);
   return (

@@ -19,7 +19,6 @@ import {
   SignedIn,
   showDialogCommon,
   showSnackbar,
-  submitRecord,
 } from "../../widgets/all_widget";
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
@@ -64,6 +63,7 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
       keptId: observable,
       pickPhoto: action,
     });
+    this.markOpened();
   }
 
   override async onFirstShown(): Promise<void> {
@@ -221,24 +221,18 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     // whether an earlier try may have registered the employee already.
     if (this.keptId !== undefined) return this.keepAndLeave(false);
     if (!(await this.deps.check())) return this.offer(undefined, false);
-    await submitRecord({
-      nav: this.nav,
+    // Once registered, whatever the answer to Yes/No, this person is not sent again.
+    await this.sendForm({
       script: "employee.php",
-      login: this.loginRecord,
       fields: (signedIn) => this.registrationFields(signedIn),
       read: AddEmployeeVO.fromJson,
-      onSettled: () => this.setReady(true),
       onFailure: (error) => {
         const cannotReach = unreachable(error);
         if (!cannotReach) return false;
         void this.offer(describeFailure(error), cannotReach.uncertain);
         return true;
       },
-      onOk: (answer) => {
-        // Registered: whatever the answer to Yes/No, this person must not be sent again.
-        this.finish();
-        void this._showDialogAsk(answer);
-      },
+      onOk: (answer) => void this._showDialogAsk(answer),
     });
   }
 

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { AppConstant } from "../../commonmodule/appConstant";
-import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
+import { useBackHandler, useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
@@ -140,6 +140,8 @@ export const EditEmployee = observer(function EditEmployee() {
   const nav = useNavigator();
   const screen = useRouteEntry();
   const state = useScreenState(() => new EditEmployeeState({ nav, screen }));
+  // A stray back (an edge swipe) must not throw a filled form away.
+  useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.editEmployee, state);
   const lookupView = (name: LookupName) => {

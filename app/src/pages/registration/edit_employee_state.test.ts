@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -181,6 +182,26 @@ describe("EditEmployeeState detail load", () => {
       "",
     ]);
     expect(routes(nav)).toEqual(["/edit_employee"]);
+  });
+
+  it("a list that comes on a retry after the details shows the stored item, and is no change", async () => {
+    const { state } = await shown();
+    api.answer("employee.php", () => HttpResponse.json({ status: "ok", data: STORED }));
+    await state._requestEdit();
+    expect(state.storedNames.position).toBeUndefined();
+    // As after a fetch of the list that failed.
+    runInAction(() => {
+      state.lookups.position.status.failed = true;
+    });
+    api.lookups({ ...LISTS, position: [{ id: 3, name: "Picker" }] });
+    state.retryLookup("position");
+    await vi.waitFor(() => expect(state.lookups.position.list).toHaveLength(1));
+    await vi.waitFor(() => expect(state.storedNames.position).toBe("Picker"));
+    expect([state.lookups.position.selection.name, state.lookups.position.id]).toEqual([
+      "Picker",
+      "3",
+    ]);
+    expect(state.changedSinceOpened).toBe(false);
   });
 
   it.each([

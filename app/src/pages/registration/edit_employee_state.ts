@@ -169,6 +169,8 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
 
   private detailSettled(): void {
     this.detailDone = true;
+    // What the screen opened with is the stored employee; a kept state restored next is work.
+    this.markOpened();
     for (const step of this.afterDetail.splice(0)) step();
   }
 
@@ -191,6 +193,35 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
     this.whenDetailSettled(() => this.pickPhoto(file, slot));
   }
 
+  /** The stored item's name in its dropdown, once its list is there. */
+  private showStored(name: LookupName): void {
+    const lookup = this.lookups[name];
+    if (lookup.list.length === 0) return;
+    const nameOf = (item: Logins) => item.name ?? NAMELESS[name];
+    this.storedNames[name] = getDefaultValueFromId(
+      lookup.list,
+      lookup.id,
+      (item) => jsonText(item.id),
+      nameOf,
+    );
+    // The stored item itself counts as chosen, so an untouched dropdown passes its check.
+    const item = lookup.list.find((entry) => jsonText(entry.id) === lookup.id);
+    if (item?.name) lookup.selection.set(item.name, lookup.id);
+  }
+
+  /**
+   * A list that failed at first and came on a retry shows the stored item as
+   * the first load would have, unless the user has chosen meanwhile.
+   */
+  protected override afterLookupRetried(name: LookupName): void {
+    const lookup = this.lookups[name];
+    if (!this.detailDone || lookup.selection.name !== undefined) return;
+    const untouched = !this.changedSinceOpened;
+    runInAction(() => this.showStored(name));
+    // Showing what is stored is no change the user made.
+    if (untouched) this.markOpened();
+  }
+
   private fill(stored: (key: EmployeeDetailKey) => unknown): void {
     this.nameController.text = textOf(stored("name"));
     this.mobileController.text = textOf(stored("phone"));
@@ -198,19 +229,8 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
     this.altMobileController.text = textOf(stored("phone_alt"));
     this.emailController.text = textOf(stored("email"));
     for (const [name, key] of LOOKUP_KEYS) {
-      const lookup = this.lookups[name];
-      lookup.id = textOf(stored(key));
-      if (lookup.list.length === 0) continue;
-      const nameOf = (item: Logins) => item.name ?? NAMELESS[name];
-      this.storedNames[name] = getDefaultValueFromId(
-        lookup.list,
-        lookup.id,
-        (item) => jsonText(item.id),
-        nameOf,
-      );
-      // The stored item itself counts as chosen, so an untouched dropdown passes its check.
-      const item = lookup.list.find((entry) => jsonText(entry.id) === lookup.id);
-      if (item?.name) lookup.selection.set(item.name, lookup.id);
+      this.lookups[name].id = textOf(stored(key));
+      this.showStored(name);
     }
     for (const [name, key] of DATE_KEYS) {
       const value = stored(key);
@@ -235,13 +255,10 @@ export class EditEmployeeState extends EmployeeFormState implements KeepableForm
   }
 
   async callAPI(): Promise<void> {
-    await submitRecord({
-      nav: this.nav,
+    await this.sendForm({
       script: "employee.php",
-      login: this.loginRecord,
       fields: (signedIn) => this.updateFields(signedIn),
       read: AddEmployeeVO.fromJson,
-      onSettled: () => this.setReady(true),
       onOk: () =>
         showDialogCommon(this.nav, UPDATED_TEXT, {
           barrierDismissible: false,

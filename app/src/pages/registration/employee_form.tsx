@@ -16,6 +16,7 @@ import {
   isJInterviewDValid,
   isMobileValid,
   isNameValid,
+  LIST_UNAVAILABLE,
   SubmitButton,
   sizedBoxHWidget,
   TextEditingController,
@@ -111,6 +112,11 @@ function lookupDropdown(state: EmployeeFormState, name: LookupName, view: Lookup
       searchController={new TextEditingController()}
       validator={lookup.validator}
       selection={lookup.selection}
+      unavailable={
+        lookup.status.failed
+          ? { text: LIST_UNAVAILABLE, retry: () => state.retryLookup(name) }
+          : undefined
+      }
     />
   );
 }

@@ -10,12 +10,13 @@ import {
   _displayText,
   _sendText,
   check,
-  dropKeptForm,
   earliestBirthDate,
   earliestPickableDate,
   type FormFields,
   FormKey,
+  FormScreenState,
   fetchLookup,
+  LookupStatus,
   pickDate,
   TextEditingController,
   toastError,
@@ -74,6 +75,7 @@ export class DateField {
 export class Lookup {
   readonly list: Logins[] = observable.array([], { deep: false });
   readonly selection = new DropdownSelection();
+  readonly status = new LookupStatus();
   id = "";
 
   constructor(
@@ -99,7 +101,7 @@ export class Lookup {
  * The state both employee screens share: typed texts, dates, lookups, the
  * three sections and the SUBMIT flow. The screens add their photos and calls.
  */
-export abstract class EmployeeFormState {
+export abstract class EmployeeFormState extends FormScreenState {
   protected readonly deps: EmployeeFormDeps;
   loginRecord: LoginVo | null = null;
 
@@ -147,27 +149,25 @@ export abstract class EmployeeFormState {
   /** Open flags of sections 1, 2 and 3. */
   expanded: Record<SectionNumber, boolean> = { 1: true, 2: false, 3: false };
   expandAll = false;
-  ready = true;
-  /** Set once the service has taken the form: from then on SUBMIT sends nothing more. */
-  finished = false;
   readonly formKey = new FormKey();
 
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
+    super();
     this.deps = defaultFormDeps(deps);
     makeObservable(this, {
       expanded: observable,
       expandAll: observable,
-      ready: observable,
-      finished: observable,
       toggleExpanded: action,
       toggleExpandedOpenAtTimeOne: action,
-      setReady: action,
-      finish: action,
     });
   }
 
   get nav(): AppNavigator {
     return this.deps.nav;
+  }
+
+  protected get screen(): RouteEntry | undefined {
+    return this.deps.screen;
   }
 
   async onFirstShown(): Promise<void> {
@@ -201,8 +201,19 @@ export abstract class EmployeeFormState {
       list: lookup.list,
       login: this.loginRecord,
       oopsAs: "error-snackbar",
+      status: lookup.status,
     });
   }
+
+  /** A list that could not be loaded is asked for again when its dropdown is tapped. */
+  retryLookup(name: LookupName): void {
+    const lookup = this.lookups[name];
+    if (!lookup.status.failed) return;
+    void this.requestLookup(lookup).then(() => this.afterLookupRetried(name));
+  }
+
+  /** What a screen does with a list that arrived on a retry. */
+  protected afterLookupRetried(_name: LookupName): void {}
 
   _requestDepartment(): Promise<void> {
     return this.requestLookup(this.lookups.department);
@@ -245,23 +256,8 @@ export abstract class EmployeeFormState {
     date.set(await this.deps.pickDate(date.earliest));
   }
 
-  setReady(ready: boolean): void {
-    this.ready = ready;
-  }
-
-  /** The form has been taken by the service; the screen is only waiting to close. */
-  finish(): void {
-    this.finished = true;
-    dropKeptForm();
-  }
-
-  /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */
-  validate(): void {
-    if (!this.ready || this.finished) return;
-    if (!this.formKey.validate()) return;
-    if (!this.photosPresent()) return;
-    this.setReady(false);
-    void this.callAPI().finally(() => this.setReady(true));
+  protected checksPass(): boolean {
+    return this.formKey.validate() && this.photosPresent();
   }
 
   /** The add screen's photo checks; the edit screen has none. */
@@ -269,13 +265,18 @@ export abstract class EmployeeFormState {
     return true;
   }
 
-  abstract callAPI(): Promise<void>;
-
-  /** Leaves the screen: this screen's own route, whatever lies on top of it. */
-  protected closeScreen(result?: unknown): void {
-    const screen = this.deps.screen;
-    if (screen) this.deps.nav.close(screen, result);
-    else this.deps.nav.back(result);
+  /**
+   * Which sections are open is no work that leaving would lose, and neither is
+   * a cancelled calendar: only the dates that would be sent count.
+   */
+  protected override workSnapshot(): JsonValue {
+    const snapshot = this.snapshot();
+    if (!isJsonMap(snapshot)) return snapshot;
+    const { expanded: _open, dates: _shown, ...work } = snapshot;
+    return {
+      ...work,
+      dates: Object.values(this.dates).map((date) => date.value),
+    };
   }
 
   private textControllers(): Record<string, TextEditingController> {

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { CustomDropdown } from "../../commonmodule/CustomDropdown";
-import { useNavigator } from "../../framework/NavigatorHost";
+import { useBackHandler, useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
 import { pickedFileUrl } from "../../platform/camera";
 import { RoutesFileName } from "../../utils/routesFileName";
@@ -14,6 +14,7 @@ import {
   Form,
   IMAGE_PLACEHOLDER,
   inputField,
+  LIST_UNAVAILABLE,
   PhotoCard,
   SubmitButton,
   sizedBoxHWidget,
@@ -122,7 +123,10 @@ const PhotoSlot = observer(function PhotoSlot({ state }: { state: AddSalaryState
 
 export const AddSalary = observer(function AddSalary() {
   const nav = useNavigator();
-  const state = useScreenState(() => new AddSalaryState({ nav }));
+  const screen = useRouteEntry();
+  const state = useScreenState(() => new AddSalaryState({ nav, screen }));
+  // A stray back (an edge swipe) must not throw a filled form away.
+  useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
   useOpenFormKeeper(RoutesFileName.addSalary, state);
   return (
@@ -171,6 +175,11 @@ export const AddSalary = observer(function AddSalary() {
               selection={state.bankSelection}
               validator={state.bankValidator}
               onChanged={(id) => state.onBankChanged(id)}
+              unavailable={
+                state.payableBankStatus.failed
+                  ? { text: LIST_UNAVAILABLE, retry: () => state.retryBanks() }
+                  : undefined
+              }
             />
             {sizedBoxHWidget(8)}
             <CheckRow

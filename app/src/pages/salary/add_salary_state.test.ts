@@ -396,6 +396,24 @@ describe("AddSalaryState bank list", () => {
     expect(rootNavigator.stack).toEqual([]);
   });
 
+  it("a bank list that failed is marked so and filled by a retry; one retry at a time", async () => {
+    let asked = 0;
+    mock.use(
+      http.post(`${API}/datas.php`, () => {
+        asked += 1;
+        return asked === 1
+          ? HttpResponse.error()
+          : HttpResponse.json({ status: "ok", data: [{ id: 3, name: "HDFC Bank AC 0012" }] });
+      }),
+    );
+    const { state } = await setup();
+    expect([state.payableBankStatus.failed, state.payableBankList]).toEqual([true, []]);
+    state.retryBanks();
+    state.retryBanks();
+    await vi.waitFor(() => expect(state.payableBankList).toHaveLength(1));
+    expect([asked, state.payableBankStatus.failed]).toEqual([2, false]);
+  });
+
   it("without a connection shows the toast and asks for nothing", async () => {
     const { state } = await setup({ online: false });
     expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { AppConstant } from "../../commonmodule/appConstant";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
-import { type AppNavigator, navigator } from "../../framework/navigator";
+import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
 import { type PickedFile, readPickedFile } from "../../platform/camera";
 import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
@@ -10,19 +10,19 @@ import { isJsonMap } from "../../shared/records/json";
 import {
   check,
   dialogPhoto,
-  dropKeptForm,
   type FormFields,
   FormKey,
+  FormScreenState,
   fetchLookup,
   fileNameOf,
   filePart,
   isSalaryApprovedValid,
   jsonText,
   type KeepableForm,
+  LookupStatus,
   type SignedIn,
   screenWidth,
   showDialogCommon,
-  submitRecord,
   TextEditingController,
   toastError,
 } from "../../widgets/all_widget";
@@ -41,10 +41,12 @@ export interface AddSalaryDeps {
   /** The bytes of a picked picture, read when the request is built. */
   readFile: (path: string) => Promise<Blob>;
   screenWidth: number;
+  /** The screen's own route, so that leaving closes this screen and no other. */
+  screen?: RouteEntry;
 }
 
 /** The salary form of the current employee and its submission. */
-export class AddSalaryState implements KeepableForm {
+export class AddSalaryState extends FormScreenState implements KeepableForm {
   loginRecord: LoginVo | null = null;
   readonly salaryController = new TextEditingController();
   readonly petrolAllowanceController = new TextEditingController();
@@ -59,11 +61,8 @@ export class AddSalaryState implements KeepableForm {
   /** The bank's dropdown choice, kept here so a restored form shows it again. */
   readonly bankSelection = new DropdownSelection();
   readonly payableBankList: Logins[] = observable.array([], { deep: false });
+  readonly payableBankStatus = new LookupStatus();
   salaryPhotoPath = "";
-  /** True: the button reads "SUBMIT"; false while a submission is in flight. */
-  ready = true;
-  /** Set once the service has recorded the salary: from then on SUBMIT sends nothing more. */
-  finished = false;
   readonly photoWidth: number;
   readonly formKey = new FormKey();
   /** The employee this screen was opened for; the title and the record stay with it. */
@@ -72,12 +71,14 @@ export class AddSalaryState implements KeepableForm {
   private readonly deps: AddSalaryDeps;
 
   constructor(deps: Partial<AddSalaryDeps> = {}) {
+    super();
     this.deps = {
       nav: deps.nav ?? navigator,
       storage: deps.storage ?? new GetStorage(),
       check: deps.check ?? check,
       readFile: deps.readFile ?? readPickedFile,
       screenWidth: deps.screenWidth ?? screenWidth(),
+      screen: deps.screen,
     };
     this.photoWidth = this.deps.screenWidth - 35;
     makeObservable(this, {
@@ -86,15 +87,20 @@ export class AddSalaryState implements KeepableForm {
       isPtEnable: observable,
       payableBankId: observable,
       salaryPhotoPath: observable,
-      ready: observable,
-      finished: observable,
       setPfEnable: action,
       setPtEnable: action,
       onBankChanged: action,
       pickPhoto: action,
-      setReady: action,
-      finish: action,
     });
+    this.markOpened();
+  }
+
+  get nav(): AppNavigator {
+    return this.deps.nav;
+  }
+
+  protected get screen(): RouteEntry | undefined {
+    return this.deps.screen;
   }
 
   /** Before any employee was chosen in this run only a registration's id is known, not a name. */
@@ -114,12 +120,18 @@ export class AddSalaryState implements KeepableForm {
   /** The payable bank accounts behind the bank dropdown. */
   _requestDepartment(): Promise<void> {
     return fetchLookup({
-      nav: this.deps.nav,
+      nav: this.nav,
       action: "payable_bank",
       list: this.payableBankList,
       login: this.loginRecord,
       oopsAs: "error-snackbar",
+      status: this.payableBankStatus,
     });
+  }
+
+  /** A bank list that could not be loaded is asked for again when its dropdown is tapped (once). */
+  retryBanks(): void {
+    if (this.payableBankStatus.failed) void this._requestDepartment();
   }
 
   // "Empty" is no characters at all: an amount of spaces counts as given.
@@ -204,23 +216,8 @@ export class AddSalaryState implements KeepableForm {
     this.pickPhoto(file);
   }
 
-  setReady(ready: boolean): void {
-    this.ready = ready;
-  }
-
-  /** The salary is recorded; the screen is only waiting to close. */
-  finish(): void {
-    this.finished = true;
-    dropKeptForm();
-  }
-
-  /** The SUBMIT button. A press while a submission is in flight, or after it succeeded, sends nothing. */
-  validate(): void {
-    if (this.finished) return;
-    if (!this.formKey.validate()) return;
-    if (!this.ready) return;
-    this.setReady(false);
-    void this.callAPI();
+  protected checksPass(): boolean {
+    return this.formKey.validate();
   }
 
   salaryFields(signedIn: SignedIn): FormFields {
@@ -245,23 +242,17 @@ export class AddSalaryState implements KeepableForm {
   }
 
   async callAPI(): Promise<void> {
-    const nav = this.deps.nav;
     // The photo is read while the request is built, inside the call, so an
     // unreadable file ends as a reported failure like any other.
-    await submitRecord({
-      nav,
+    await this.sendForm({
       script: "salary.php",
-      login: this.loginRecord,
       fields: (signedIn) => this.salaryFields(signedIn),
       read: AddSalaryVO.fromJson,
-      onSettled: () => this.setReady(true),
-      onOk: (vo) => {
-        this.finish();
-        showDialogCommon(nav, jsonText(vo.msg), {
+      onOk: (vo) =>
+        showDialogCommon(this.nav, jsonText(vo.msg), {
           barrierDismissible: false,
-          onOkTap: () => nav.back(),
-        });
-      },
+          onOkTap: () => this.closeScreen(),
+        }),
     });
   }
 }

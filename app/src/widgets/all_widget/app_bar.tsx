@@ -62,7 +62,7 @@ function KitAppBar({ title, actions, automaticallyImplyLeading = true }: AppBarP
           <ButtonBase
             centerRipple
             aria-label="Back"
-            onClick={() => entry && nav.close(entry)}
+            onClick={() => entry && nav.leave(entry)}
             sx={(theme) => ({
               textAlign: "center",
               flex: "0 0 auto",

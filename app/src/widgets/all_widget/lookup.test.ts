@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -6,7 +7,7 @@ import { LoginVo } from "../../pages/auth/LoginVo";
 import type { Logins } from "../../pages/auth/warehouseVo";
 import { PROGRESS_ROUTE } from "./feedback";
 import { HrApiConfig } from "./http_client";
-import { fetchLookup, OOPS } from "./lookup";
+import { fetchLookup, LookupStatus, OOPS } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
@@ -89,5 +90,24 @@ describe("fetchLookup", () => {
     expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([[kind, OOPS]]);
     expect(list).toEqual([]);
     expect(nav.stack).toEqual([]);
+  });
+
+  it.each([
+    ["an answer without data", () => HttpResponse.json({ status: "ok" }), true],
+    ["a dropped connection", () => HttpResponse.error(), true],
+    ["status 202", () => HttpResponse.json({ data: [] }, { status: 202 }), true],
+    ["an empty list", () => HttpResponse.json({ status: "ok", data: [] }), false],
+    ["a list", () => HttpResponse.json({ data: [{ id: 1, name: "x" }] }), false],
+  ])("after %s the list's status says failed: %s", async (_case, resolver, failed) => {
+    const status = new LookupStatus();
+    runInAction(() => {
+      status.failed = true;
+    });
+    answer(resolver);
+    const pending = fetchLookup({ nav, action: "gender", list: [], login, status });
+    // A retry in flight no longer counts as failed.
+    expect(status.failed).toBe(false);
+    await pending;
+    expect(status.failed).toBe(failed);
   });
 });

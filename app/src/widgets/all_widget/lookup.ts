@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { type Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
@@ -6,6 +6,24 @@ import { showErrorSnackbar, showSnackbar } from "./feedback";
 import { hrCall } from "./hr_call";
 
 export const OOPS = "Oops! Something went wrong...";
+/** What a dropdown says in place of its choices when its list could not be loaded. */
+export const LIST_UNAVAILABLE = "Could not be loaded. Tap to try again.";
+
+/**
+ * How a list's fetch went, so that its dropdown can say that it could not be
+ * loaded (an empty dropdown alone reads as a list with nothing in it) and ask again.
+ */
+export class LookupStatus {
+  /**
+   * The last fetch failed, or the service answered with a status other than
+   * 200. A fetch under way is no failure, so a retry cannot be asked twice.
+   */
+  failed = false;
+
+  constructor() {
+    makeObservable(this, { failed: observable });
+  }
+}
 
 export interface LookupRequest {
   /** The navigator of the screen the list belongs to; the overlay covers that screen. */
@@ -17,6 +35,8 @@ export interface LookupRequest {
   login?: LoginVo | null;
   /** Where "Oops! Something went wrong..." goes for a 201 to 299 answer. */
   oopsAs?: "snackbar" | "error-snackbar";
+  /** Told when the fetch starts and how it ended. */
+  status?: LookupStatus;
 }
 
 /**
@@ -25,7 +45,11 @@ export interface LookupRequest {
  * request cannot be built and nothing is sent.
  */
 export async function fetchLookup(request: LookupRequest): Promise<void> {
-  const { action, login } = request;
+  const { action, login, status } = request;
+  const settle = (failed: boolean) => {
+    if (status) runInAction(() => (status.failed = failed));
+  };
+  settle(false);
   await hrCall(request.nav, {
     script: "datas.php",
     ...(login === undefined
@@ -39,10 +63,14 @@ export async function fetchLookup(request: LookupRequest): Promise<void> {
     onAnswer: (vo) => {
       const items = vo.data ?? [];
       if (items.length > 0) runInAction(() => request.list.push(...items));
+      settle(false);
     },
     onUnexpectedStatus: () => {
+      settle(true);
       if (request.oopsAs === "snackbar") showSnackbar(OOPS);
       else showErrorSnackbar(OOPS);
     },
+    // The report is sent; the user is told by the list's dropdown, not by a message.
+    onFailure: () => settle(true),
   });
 }
