@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openSignIn, shot, signedIn, title, toast } from "../support/app";
 
-const SALARY_CODE = /\/assets\/add_salary-[^/]*\.js$/;
+// A code fetch asked again carries a query of its own (see the app's code_chunk), so the patterns allow one.
+const SALARY_CODE = /\/assets\/add_salary-[^/?]*\.js(\?.*)?$/;
 
 const rows = (page: Page) => page.getByTestId("employee-row");
 
@@ -68,7 +69,7 @@ test.describe("screens fetched ahead", () => {
   test("the sign-in dropdown's menu comes after the screen; if it cannot, the user is told and can try again", async ({
     page,
   }) => {
-    const MENU_CODE = /\/assets\/CustomDropdownMenu-[^/]*\.js$/;
+    const MENU_CODE = /\/assets\/CustomDropdownMenu-[^/?]*\.js(\?.*)?$/;
     const menuFetches: string[] = [];
     page.on("request", (r) => {
       if (MENU_CODE.test(r.url())) menuFetches.push(r.url());
