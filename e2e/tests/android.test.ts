@@ -119,6 +119,14 @@ async function lookAt(page: Page, file: File) {
   }, base64);
 }
 
+/** The back on a form with photos asks first; the user discards it. */
+async function discardForm(page: Page): Promise<void> {
+  await page
+    .getByRole("dialog", { name: "Discard this form?" })
+    .getByRole("button", { name: "Discard" })
+    .click();
+}
+
 test("a registration from the phone's gallery sends upright, scaled pictures under ASCII names, and leaves no file behind", async ({
   page,
 }) => {
@@ -189,6 +197,7 @@ test("an abandoned form's photos are deleted, the picker's cache copies and a ca
   expect(device.filesUnder(`${FILES_DIR}/picked`).length).toBe(1);
 
   await page.goBack();
+  await discardForm(page);
   await expect(title(page, "MX HR")).toBeVisible();
   await expect.poll(() => appPhotoFiles(device)).toEqual([]);
 });
@@ -235,6 +244,7 @@ test("a capture that comes back after Android ended the app is scaled into the f
   });
 
   await page.goBack();
+  await discardForm(page);
   await expect(title(page, "MX HR")).toBeVisible();
   await expect.poll(() => appPhotoFiles(device)).toEqual([]);
 });
