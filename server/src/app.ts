@@ -43,8 +43,6 @@ export interface BuildOptions {
 }
 
 export const UPLOADS_FOLDER = "uploads";
-/** Older than any upload still in flight: requests end long before. */
-const SHARED_SWEEP_AGE_MS = 60 * 60_000;
 
 /** Fields whose values must never reach a log line, wherever they appear in a logged object. */
 const SECRET_PATHS = [
@@ -96,17 +94,16 @@ async function setUp(
   app.decorate("clock", clock);
   const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
   app.decorate("uploads", uploads);
-  await uploads.sweep(
-    await storage.storedImageNames(),
-    // Other instances may be writing to a shared folder right now.
-    storage.engine === "sqlite" ? {} : { modifiedBefore: Date.now() - SHARED_SWEEP_AGE_MS },
-  );
+  const sweep = async () => uploads.sweep(await storage.storedImageNames());
+  await sweep();
   const purgeExpired = () =>
     storage.sessions.removeExpired(clock() - config.keyIdleMs, clock() - config.keyMaxMs);
   await purgeExpired();
   // Expired keys are refused when used; this only keeps the table from keeping them forever.
+  // Orphaned and replaced images go once they are old enough.
   const purging = setInterval(() => {
     purgeExpired().catch((error: unknown) => app.log.error({ err: error }, "purge failed"));
+    sweep().catch((error: unknown) => app.log.error({ err: error }, "sweep failed"));
   }, 60 * 60_000);
   purging.unref();
   app.addHook("onClose", async () => clearInterval(purging));
