@@ -246,6 +246,12 @@ export class UploadStore {
     const retired = await fs.promises.readdir(this.retiredDir).catch(() => [] as string[]);
     for (const entry of retired.filter((name) => UploadStore.isStoredName(name))) {
       const full = path.join(this.retiredDir, entry);
+      if (recorded.has(entry) && !fs.existsSync(path.join(this.dir, entry))) {
+        // A database restored from a copy taken before the replacement names it again.
+        await fs.promises.rename(full, path.join(this.dir, entry));
+        placed++;
+        continue;
+      }
       if (!(await aged(full))) continue;
       await fs.promises.rm(full, { force: true });
       removed++;
