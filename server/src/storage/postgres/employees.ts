@@ -166,6 +166,9 @@ export class PostgresEmployees implements EmployeeRepository {
       // A page past the last, or no employees: the count alone.
       return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };
     }
+    // PostgreSQL text cannot hold NUL, so no name or number has one, and the server would refuse
+    // it as a parameter.
+    if (search.includes("\u0000")) return { total: 0, rows: [] };
     const pattern = containing(search);
     if ([...search].length >= TRIGRAM) {
       const rows = await pageMatched.all(this.db, warehouseId, pattern, limit, offset);

@@ -130,7 +130,8 @@ export class SqliteEmployees implements EmployeeRepository {
 
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
-    if (search !== "" && [...search].length >= TRIGRAM) {
+    // FTS5 cannot take NUL even inside a quoted phrase; such a search is looked for row by row.
+    if (search !== "" && [...search].length >= TRIGRAM && !search.includes("\u0000")) {
       // One quoted phrase: every character of the search is taken literally.
       const ids = this.matchedIds.all({ warehouseId, search: `"${search.replaceAll('"', '""')}"` });
       const page = ids.slice(offset, offset + limit);
