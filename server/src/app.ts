@@ -70,7 +70,20 @@ export async function buildServer(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const { timeouts } = config;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // Slow or silent clients are disconnected, so that they cannot hold connections for ever.
+    connectionTimeout: timeouts.bodyMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the header and request time-outs are looked at (Node's default: 30 s).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
   const ownsStorage = options.storage === undefined;
   const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
