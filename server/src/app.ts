@@ -7,7 +7,7 @@ import Fastify, {
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
 import { checkSignIn } from "./http/auth.js";
-import { BadRequest, refusedAnswer } from "./http/errors.js";
+import { BadRequest, refusedAnswer, unavailableReason } from "./http/errors.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
 import { logRoutes } from "./routes/log.js";
@@ -154,6 +154,11 @@ async function setUp(
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
     if (error instanceof BadRequest && error.closeConnection) reply.header("connection", "close");
     const status = error.statusCode ?? 500;
+    const unavailable = status >= 500 ? unavailableReason(error) : undefined;
+    if (unavailable) {
+      request.log.warn({ err: error }, "request failed: storage unavailable");
+      return reply.status(503).send(refusedAnswer(unavailable));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
       return reply.status(500).send(refusedAnswer("Internal server error"));

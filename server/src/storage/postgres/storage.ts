@@ -130,7 +130,13 @@ export async function openPostgresStorage(
   url: string,
   options: PostgresOptions = {},
 ): Promise<PostgresStorage> {
-  const pool = new pg.Pool({ connectionString: url, max: options.maxConnections ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.maxConnections ?? 10,
+    // A database that cannot be reached fails the request in seconds, not at the client's
+    // time-out.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection the server drops must not take the process down; the next query
   // opens a fresh one.
   pool.on("error", (error) => options.onError?.(error));
