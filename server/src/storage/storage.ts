@@ -277,6 +277,11 @@ export interface Storage {
    * handed and await nothing but its calls.
    */
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while no other `exclusively` of the same name runs, in this process or in another
+   * instance sharing the database (instances starting together seed demo data one at a time).
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Every image name some record holds (employees, salaries, order records). */
   storedImageNames(): Promise<Set<string>>;
   /**

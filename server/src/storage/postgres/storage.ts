@@ -55,6 +55,21 @@ export class PostgresStorage implements Storage {
     this.reportLimits = new PostgresReportLimits(db);
   }
 
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    // A session lock on a connection of its own; `work` uses the pool's other connections.
+    const client = await this.pool.connect();
+    try {
+      await client.query("SELECT pg_advisory_lock(hashtext($1))", [`mx-hr:${name}`]);
+      try {
+        return await work();
+      } finally {
+        await client.query("SELECT pg_advisory_unlock(hashtext($1))", [`mx-hr:${name}`]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
     // Already inside one: the work joins it.
     if (this.db !== this.pool) return work(this);

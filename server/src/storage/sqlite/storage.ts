@@ -52,6 +52,19 @@ export class SqliteStorage implements Storage {
     return result;
   }
 
+  private readonly exclusive = new Map<string, Promise<unknown>>();
+
+  // Only one server process uses the file, so taking turns in the process is enough.
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.exclusive.get(name) ?? Promise.resolve();
+    const result = before.then(work, work);
+    this.exclusive.set(
+      name,
+      result.catch(() => undefined),
+    );
+    return result;
+  }
+
   async backup(destination: string): Promise<void> {
     // SQLite's online backup: pages copied in steps, restarted if another connection writes.
     await this.db.backup(destination);
