@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { PassThrough, Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { loadConfig } from "../src/config.js";
 import { openStorage } from "../src/storage/open.js";
@@ -66,4 +67,25 @@ export function temporaryFolder(prefix = "hr-api-proc-"): string {
 /** The storage the settings name, opened from this process (no server running on it needed). */
 export function openSettingsStorage(settings: Record<string, string>): Promise<Storage> {
   return openStorage(loadConfig({ HR_API_PORT: "0", ...settings }));
+}
+
+/** Runs one admin command in this process; answers its exit status and output. */
+export async function runAdminCommand(
+  args: string[],
+  env: Record<string, string>,
+  input = "",
+): Promise<{ status: number; out: string; err: string }> {
+  const { runAdmin } = await import("../src/admin/main.js");
+  const stdout = new PassThrough();
+  const stderr = new PassThrough();
+  let out = "";
+  let err = "";
+  stdout.on("data", (chunk) => {
+    out += chunk;
+  });
+  stderr.on("data", (chunk) => {
+    err += chunk;
+  });
+  const status = await runAdmin(args, { stdin: Readable.from([input]), stdout, stderr, env });
+  return { status, out, err };
 }
