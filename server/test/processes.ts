@@ -89,3 +89,27 @@ export async function runAdminCommand(
   const status = await runAdmin(args, { stdin: Readable.from([input]), stdout, stderr, env });
   return { status, out, err };
 }
+
+/** Runs the admin command as its own process, as an operator does beside a running server. */
+export function spawnAdmin(
+  args: string[],
+  settings: Record<string, string>,
+): Promise<{ status: number | null; out: string; err: string }> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
+  );
+  const child = spawn(process.execPath, ["--import", "tsx", "src/admin/main.ts", ...args], {
+    cwd: serverDir,
+    env: { ...env, ...settings },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout?.on("data", (chunk) => {
+    out += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    err += chunk;
+  });
+  return new Promise((resolve) => child.once("exit", (status) => resolve({ status, out, err })));
+}

@@ -162,6 +162,8 @@ export interface EmployeeRepository {
   add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number>;
   /** Throws `DuplicateEmployeeCode` as `add` does. */
   update(warehouseId: number, id: number, values: EmployeeValues): Promise<void>;
+  /** Removes employees of the warehouse that have no images (an import taken back). */
+  removeImported(warehouseId: number, ids: number[]): Promise<void>;
   /**
    * Puts a new image name in one column and answers the name it replaces, in one step, so that
    * two replacements at once can neither both keep the same old file nor lose a new one.

@@ -57,6 +57,10 @@ const byId = prepare<[number, number], EmployeeRecord>(
      photo, id_proof_front, id_proof_back
    FROM employees WHERE id = $1 AND warehouse_id = $2`,
 );
+const removeWithoutImages = prepare<[number, number[]]>(
+  `DELETE FROM employees WHERE warehouse_id = $1 AND id = ANY($2::integer[])
+     AND photo IS NULL AND id_proof_front IS NULL AND id_proof_back IS NULL`,
+);
 const present = prepare<[number, number]>(
   "SELECT 1 FROM employees WHERE id = $1 AND warehouse_id = $2",
 );
@@ -166,9 +170,6 @@ export class PostgresEmployees implements EmployeeRepository {
       // A page past the last, or no employees: the count alone.
       return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };
     }
-    // PostgreSQL text cannot hold NUL, so no name or number has one, and the server would refuse
-    // it as a parameter.
-    if (search.includes("\u0000")) return { total: 0, rows: [] };
     const pattern = containing(search);
     if ([...search].length >= TRIGRAM) {
       const rows = await pageMatched.all(this.db, warehouseId, pattern, limit, offset);
@@ -204,6 +205,10 @@ export class PostgresEmployees implements EmployeeRepository {
 
   async update(warehouseId: number, id: number, values: EmployeeValues): Promise<void> {
     await this.uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
+  }
+
+  async removeImported(warehouseId: number, ids: number[]): Promise<void> {
+    await removeWithoutImages.run(this.db, warehouseId, ids);
   }
 
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {

@@ -48,7 +48,10 @@ export class SqliteEmployees implements EmployeeRepository {
   private readonly present;
   private readonly insert;
   private readonly change;
-  private readonly swapImage: (id: number, column: ImageColumn, name: string) => string | null;
+  private readonly swapImage: Database.Transaction<
+    (id: number, column: ImageColumn, name: string) => string | null
+  >;
+  private readonly removeWithoutImages;
 
   constructor(db: SqliteDatabase) {
     this.countAll = db.prepare<Listed, { total: number }>(
@@ -82,6 +85,11 @@ export class SqliteEmployees implements EmployeeRepository {
          emp_code, phone, dob, join_date, phone_alt, interview_date, email,
          photo, id_proof_front, id_proof_back
        FROM employees WHERE id = @id AND warehouse_id = @warehouseId`,
+    );
+    this.removeWithoutImages = db.prepare<{ warehouseId: number; ids: string }>(
+      `DELETE FROM employees WHERE warehouse_id = @warehouseId
+         AND id IN (SELECT value FROM json_each(@ids))
+         AND photo IS NULL AND id_proof_front IS NULL AND id_proof_back IS NULL`,
     );
     this.present = db.prepare<Located, { found: 1 }>(
       "SELECT 1 AS found FROM employees WHERE id = @id AND warehouse_id = @warehouseId",
@@ -167,8 +175,14 @@ export class SqliteEmployees implements EmployeeRepository {
     uniqueCode(() => this.change.run({ ...stored(values), id, warehouseId }));
   }
 
+  async removeImported(warehouseId: number, ids: number[]): Promise<void> {
+    this.removeWithoutImages.run({ warehouseId, ids: JSON.stringify(ids) });
+  }
+
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {
-    return this.swapImage(id, column, name);
+    // Takes the write lock before reading: a read that must then wait for another writer could
+    // otherwise be refused outright (SQLITE_BUSY_SNAPSHOT) instead of waiting.
+    return this.swapImage.immediate(id, column, name);
   }
 }
 
