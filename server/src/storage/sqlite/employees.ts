@@ -19,6 +19,7 @@ interface ImageStatements {
 }
 
 type Located = { warehouseId: number; id: number };
+type ListResult = { total: number; rows: EmployeeListRow[] };
 type Listed = { warehouseId: number; search: string };
 type Paged = Listed & { limit: number; offset: number };
 type Stored = EmployeeValues & { name_folded: string };
@@ -53,7 +54,11 @@ export class SqliteEmployees implements EmployeeRepository {
   >;
   private readonly removeWithoutImages;
 
-  constructor(db: SqliteDatabase) {
+  /** `readers`: where searches are answered, when not on this connection. */
+  constructor(
+    db: SqliteDatabase,
+    private readonly readers?: { list(query: EmployeeListQuery): Promise<ListResult> },
+  ) {
     this.countAll = db.prepare<Listed, { total: number }>(
       "SELECT total FROM employee_counts WHERE warehouse_id = @warehouseId",
     );
@@ -136,8 +141,11 @@ export class SqliteEmployees implements EmployeeRepository {
     });
   }
 
-  async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
+  async list(query: EmployeeListQuery): Promise<ListResult> {
     const { warehouseId, search, limit, offset } = query;
+    // A search may walk every employee of the warehouse; the whole list reads one page of an
+    // index and stays here.
+    if (search !== "" && this.readers) return this.readers.list(query);
     // FTS5 cannot take NUL even inside a quoted phrase; such a search is looked for row by row.
     if (search !== "" && [...search].length >= TRIGRAM && !search.includes("\u0000")) {
       // One quoted phrase: every character of the search is taken literally.

@@ -5,6 +5,7 @@ import { SqliteEmployees } from "./employees.js";
 import { SqliteErrorLogs } from "./error_logs.js";
 import { SqliteLookups } from "./lookups.js";
 import { SqliteOrders } from "./orders.js";
+import { SqliteReaders } from "./readers.js";
 import { SqliteSalaries } from "./salaries.js";
 import { SqliteSessions } from "./sessions.js";
 import { SqliteWarehouses } from "./warehouses.js";
@@ -22,14 +23,17 @@ export class SqliteStorage implements Storage {
   // One process owns the file, so limits need not outlive it nor be shared.
   readonly signInFailures = new MemorySignInFailures();
   readonly reportLimits = new MemoryReportLimits();
+  /** Searches are answered by threads of their own, on their own connections. */
+  private readonly readers: SqliteReaders;
   /** Transactions wait for each other: they share the one connection. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly db: SqliteDatabase) {
+    this.readers = new SqliteReaders(db.name);
     this.warehouses = retryingWhenBusy(new SqliteWarehouses(db));
     this.sessions = retryingWhenBusy(new SqliteSessions(db));
     this.lookups = retryingWhenBusy(new SqliteLookups(db));
-    this.employees = retryingWhenBusy(new SqliteEmployees(db));
+    this.employees = retryingWhenBusy(new SqliteEmployees(db, this.readers));
     this.salaries = retryingWhenBusy(new SqliteSalaries(db));
     this.orders = retryingWhenBusy(new SqliteOrders(db));
     this.errorLogs = retryingWhenBusy(new SqliteErrorLogs(db));
@@ -90,6 +94,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    await this.readers.close();
     if (this.db.open) this.db.close();
   }
 }
