@@ -82,9 +82,9 @@ function quoted(name: string): string {
  * appears. The key is checked as soon as the fields that carry it have arrived: the app sends its
  * text fields before its files, so no file of a request without a live sign-in is ever read.
  * Accepted files stream to temporary files; the caller removes those that no record takes.
- * After a refusal the rest of the body is read and thrown away before the answer goes out, so
- * that the client, still sending, does receive it; a body over the request's size limit instead
- * ends with the connection.
+ * After a refusal (a body over the request's size limit included) the rest of the body is read
+ * and thrown away before the answer goes out, so that the client, still sending, does receive
+ * it; only past `DRAIN_BYTES` more does the answer go out at once, ending the connection.
  */
 export function readForm(request: FastifyRequest, reading: FormReading): Promise<ReadForm> {
   const contentType = request.headers["content-type"] ?? "";

@@ -1,6 +1,6 @@
 import pg from "pg";
 import type { Storage } from "../storage.js";
-import { PostgresEmployees } from "./employees.js";
+import { PostgresEmployees, Turns } from "./employees.js";
 import { PostgresErrorLogs } from "./error_logs.js";
 import { PostgresReportLimits, PostgresSignInFailures } from "./limits.js";
 import { PostgresLookups } from "./lookups.js";
@@ -45,7 +45,7 @@ export class PostgresStorage implements Storage {
     this.warehouses = new PostgresWarehouses(db);
     this.sessions = new PostgresSessions(db);
     this.lookups = new PostgresLookups(db);
-    this.employees = new PostgresEmployees(db, db !== pool);
+    this.employees = new PostgresEmployees(db, db !== pool, searchTurns(pool));
     this.salaries = new PostgresSalaries(db);
     this.orders = new PostgresOrders(db);
     this.errorLogs = new PostgresErrorLogs(db);
@@ -132,6 +132,18 @@ export class PostgresStorage implements Storage {
     if (this.db !== this.pool) return;
     if (!this.pool.ended) await this.pool.end();
   }
+}
+
+const turnsByPool = new WeakMap<pg.Pool, Turns>();
+
+/** Searches of one pool share one bound: half its connections. */
+function searchTurns(pool: pg.Pool): Turns {
+  let turns = turnsByPool.get(pool);
+  if (!turns) {
+    turns = new Turns(Math.max(1, Math.floor(pool.options.max / 2)));
+    turnsByPool.set(pool, turns);
+  }
+  return turns;
 }
 
 export interface PostgresOptions {
