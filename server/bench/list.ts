@@ -21,6 +21,9 @@ const SAMPLES = 1_000;
 const PASSWORD = "bench-password";
 /** What HR staff type to find someone: a part of a common first name. */
 const SEARCH = "priy";
+/** Part of every mobile number: a search that matches every employee. */
+const BROAD = "9";
+const BROAD_CLIENTS = 16;
 
 /** The figures measured on each engine, with their targets. */
 export const FIGURES = [
@@ -30,6 +33,10 @@ export const FIGURES = [
   },
   { name: `server "list" with a search ("${SEARCH}") at 100,000, p95`, target: "≤ 10 ms" },
   { name: 'server "list" throughput, 32 connections', target: "≥ 1,000 req/s" },
+  {
+    name: `server "detail" and "list" p95 while ${BROAD_CLIENTS} clients search "${BROAD}" (every one of 100,000)`,
+    target: "≤ 20 ms",
+  },
 ] as const;
 
 export interface Engine {
@@ -82,9 +89,14 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
     const search = await p95(server.url, agent, listFields(SEARCH));
     agent.destroy();
     const throughput = await requestsPerSecond(server.url, listFields(""));
+    const employeeId = String((first.data as { id: number }[])[0]?.id);
+    const stalled = await underBroadSearches(server.url, listFields(BROAD), [
+      { action: "detail", api_auth_key: key, warehouse: "1", employee_id: employeeId },
+      listFields(""),
+    ]);
     const failures = throughput.failed > 0 ? ` (${throughput.failed} failed)` : "";
     const on = engine.label;
-    const [pageFigure, searchFigure, throughputFigure] = FIGURES;
+    const [pageFigure, searchFigure, throughputFigure, stalledFigure] = FIGURES;
     return [
       {
         figure: `${pageFigure.name} (${on})`,
@@ -103,6 +115,12 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
         target: throughputFigure.target,
         measured: `${Math.round(throughput.perSecond)} req/s${failures}`,
         pass: throughput.perSecond >= 1000 && throughput.failed === 0,
+      },
+      {
+        figure: `${stalledFigure.name} (${on})`,
+        target: stalledFigure.target,
+        measured: `${stalled.p95.toFixed(2)} ms (median ${stalled.median.toFixed(2)}; ${stalled.searches} searches meanwhile)`,
+        pass: stalled.p95 <= 20,
       },
     ];
   } finally {
@@ -174,6 +192,52 @@ async function p95(base: string, agent: http.Agent, fields: Record<string, strin
   return {
     p95: times[Math.ceil(SAMPLES * 0.95) - 1] as number,
     median: times[SAMPLES / 2] as number,
+  };
+}
+
+/**
+ * Other clients' answers while broad searches keep coming: `BROAD_CLIENTS` connections search
+ * one after another; one more connection alternates the `measured` requests, 200 of them.
+ */
+async function underBroadSearches(
+  base: string,
+  search: Record<string, string>,
+  measured: Record<string, string>[],
+) {
+  let searching = true;
+  let searches = 0;
+  const searchers = Array.from({ length: BROAD_CLIENTS }, async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    while (searching) {
+      await post(base, "employee.php", agent, search);
+      searches++;
+    }
+    agent.destroy();
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  // Until every searcher is under way.
+  while (searches < BROAD_CLIENTS * 2) await new Promise((resolve) => setTimeout(resolve, 10));
+  const counted = searches;
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const start = process.hrtime.bigint();
+    await post(
+      base,
+      "employee.php",
+      agent,
+      measured[i % measured.length] as Record<string, string>,
+    );
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  const during = searches - counted;
+  searching = false;
+  await Promise.all(searchers);
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    p95: times[Math.ceil(times.length * 0.95) - 1] as number,
+    median: times[times.length / 2] as number,
+    searches: during,
   };
 }
 

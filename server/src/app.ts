@@ -7,7 +7,7 @@ import Fastify, {
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
 import { checkSignIn } from "./http/auth.js";
-import { BadRequest, refusedAnswer } from "./http/errors.js";
+import { BadRequest, refusedAnswer, unavailableReason } from "./http/errors.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
 import { logRoutes } from "./routes/log.js";
@@ -43,8 +43,6 @@ export interface BuildOptions {
 }
 
 export const UPLOADS_FOLDER = "uploads";
-/** Older than any upload still in flight: requests end long before. */
-const SHARED_SWEEP_AGE_MS = 60 * 60_000;
 
 /** Fields whose values must never reach a log line, wherever they appear in a logged object. */
 const SECRET_PATHS = [
@@ -72,7 +70,20 @@ export async function buildServer(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const { timeouts } = config;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // Slow or silent clients are disconnected, so that they cannot hold connections for ever.
+    connectionTimeout: timeouts.bodyMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the header and request time-outs are looked at (Node's default: 30 s).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
   const ownsStorage = options.storage === undefined;
   const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
@@ -96,17 +107,16 @@ async function setUp(
   app.decorate("clock", clock);
   const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
   app.decorate("uploads", uploads);
-  await uploads.sweep(
-    await storage.storedImageNames(),
-    // Other instances may be writing to a shared folder right now.
-    storage.engine === "sqlite" ? {} : { modifiedBefore: Date.now() - SHARED_SWEEP_AGE_MS },
-  );
+  const sweep = async () => uploads.sweep(await storage.storedImageNames());
+  await sweep();
   const purgeExpired = () =>
     storage.sessions.removeExpired(clock() - config.keyIdleMs, clock() - config.keyMaxMs);
   await purgeExpired();
   // Expired keys are refused when used; this only keeps the table from keeping them forever.
+  // Orphaned and replaced images go once they are old enough.
   const purging = setInterval(() => {
     purgeExpired().catch((error: unknown) => app.log.error({ err: error }, "purge failed"));
+    sweep().catch((error: unknown) => app.log.error({ err: error }, "sweep failed"));
   }, 60 * 60_000);
   purging.unref();
   app.addHook("onClose", async () => clearInterval(purging));
@@ -144,6 +154,11 @@ async function setUp(
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
     if (error instanceof BadRequest && error.closeConnection) reply.header("connection", "close");
     const status = error.statusCode ?? 500;
+    const unavailable = status >= 500 ? unavailableReason(error) : undefined;
+    if (unavailable) {
+      request.log.warn({ err: error }, "request failed: storage unavailable");
+      return reply.status(503).send(refusedAnswer(unavailable));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
       return reply.status(500).send(refusedAnswer("Internal server error"));

@@ -22,6 +22,19 @@ export interface Config {
   keyIdleMs: number;
   /** A sign-in this old has ended, however much it is used. */
   keyMaxMs: number;
+  timeouts: Timeouts;
+}
+
+/** How long a client may take; a client slower or more silent than this is disconnected. */
+export interface Timeouts {
+  /** From the connection (or the previous answer) to the end of the request headers. */
+  headersMs: number;
+  /** Without a byte arriving while a request is read, or without progress while answering. */
+  bodyMs: number;
+  /** An idle connection kept open for the client's next request. */
+  keepAliveMs: number;
+  /** The whole request, headers and body. */
+  requestMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -66,6 +79,23 @@ export function loadConfig(env: Env = process.env): Config {
   const day = 24 * 60 * 60 * 1000;
   const keyIdleMs = parsePositiveNumber("HR_API_KEY_IDLE_DAYS", env.HR_API_KEY_IDLE_DAYS, 30) * day;
   const keyMaxMs = parsePositiveNumber("HR_API_KEY_MAX_DAYS", env.HR_API_KEY_MAX_DAYS, 180) * day;
+  const seconds = (name: string, fallback: number) =>
+    Math.round(parsePositiveNumber(name, env[name], fallback) * 1000);
+  const timeouts: Timeouts = {
+    headersMs: seconds("HR_API_HEADERS_TIMEOUT_S", 20),
+    bodyMs: seconds("HR_API_BODY_TIMEOUT_S", 30),
+    keepAliveMs: seconds("HR_API_KEEP_ALIVE_TIMEOUT_S", 5),
+    requestMs: seconds("HR_API_REQUEST_TIMEOUT_S", 300),
+  };
+  // Unrecorded images younger than an hour may belong to a request still in flight.
+  if (timeouts.requestMs > 30 * 60_000) {
+    throw new ConfigError("HR_API_REQUEST_TIMEOUT_S must be at most 1800 (30 minutes)");
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new ConfigError(
+      "HR_API_HEADERS_TIMEOUT_S must not be longer than HR_API_REQUEST_TIMEOUT_S",
+    );
+  }
   const demoPassword = nonEmpty(env.HR_API_DEMO_PASSWORD);
   if (demoPassword !== undefined && demoPassword.trim().length < 3) {
     // The app refuses to send passwords shorter than three characters.
@@ -83,6 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     keyIdleMs,
     keyMaxMs,
+    timeouts,
   };
 }
 

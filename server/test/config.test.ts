@@ -25,6 +25,7 @@ describe("loadConfig", () => {
       demoPassword: undefined,
       keyIdleMs: 30 * DAY,
       keyMaxMs: 180 * DAY,
+      timeouts: { headersMs: 20_000, bodyMs: 30_000, keepAliveMs: 5_000, requestMs: 300_000 },
     });
   });
 
@@ -40,6 +41,10 @@ describe("loadConfig", () => {
       HR_API_DEMO_PASSWORD: "letmein",
       HR_API_KEY_IDLE_DAYS: "7",
       HR_API_KEY_MAX_DAYS: "0.5",
+      HR_API_HEADERS_TIMEOUT_S: "2",
+      HR_API_BODY_TIMEOUT_S: "3.5",
+      HR_API_KEEP_ALIVE_TIMEOUT_S: "1",
+      HR_API_REQUEST_TIMEOUT_S: "60",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -53,6 +58,7 @@ describe("loadConfig", () => {
       demoPassword: "letmein",
       keyIdleMs: 7 * DAY,
       keyMaxMs: DAY / 2,
+      timeouts: { headersMs: 2_000, bodyMs: 3_500, keepAliveMs: 1_000, requestMs: 60_000 },
     });
     expect(loadConfig({ HR_API_PUBLIC_URL: "https://hr.example.com/" }).publicUrl).toBe(
       "https://hr.example.com",
@@ -72,6 +78,9 @@ describe("loadConfig", () => {
     ["HR_API_DATABASE_URL", "hr:secret@db/hr"],
     ["HR_API_KEY_IDLE_DAYS", "0"],
     ["HR_API_KEY_MAX_DAYS", "forever"],
+    ["HR_API_BODY_TIMEOUT_S", "0"],
+    ["HR_API_REQUEST_TIMEOUT_S", "7200"],
+    ["HR_API_HEADERS_TIMEOUT_S", "400"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
     // A database URL may carry its password.

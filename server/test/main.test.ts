@@ -357,7 +357,11 @@ describe("the server process", () => {
     }
     // The kills did land in the middle of uploads.
     expect(cutShort).toBeGreaterThan(0);
-    // One more start puts the folder in order.
+    // One more start, once the orphans are old enough, puts the folder in order.
+    const longAgo = new Date(Date.now() - 2 * 60 * 60_000);
+    for (const name of fs.readdirSync(uploadsDir)) {
+      fs.utimesSync(path.join(uploadsDir, name), longAgo, longAgo);
+    }
     const last = await startMain(settings);
     expect((await warehouses(last.url)).status).toBe("ok");
     expect(await last.stop()).toBe(0);

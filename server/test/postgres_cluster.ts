@@ -13,6 +13,9 @@ export interface Cluster {
   /** URL of the maintenance database; `createDatabase` makes the ones to use. */
   readonly adminUrl: string;
   createDatabase(): Promise<string>;
+  /** Stops the database server, keeping its data, until `resume`. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -78,9 +81,10 @@ export function startCluster(binaries: string): Cluster {
     fs.chmodSync(dir, 0o755);
     execFileSync("chown", [account, dir]);
   }
+  let options = "";
   try {
     run("initdb", ["-D", data, "-U", USER, "--auth=trust", "-E", "UTF8", "--locale=C.UTF-8"]);
-    const options = [
+    options = [
       "-c listen_addresses=''",
       `-c unix_socket_directories=${dir}`,
       "-c fsync=off",
@@ -101,6 +105,13 @@ export function startCluster(binaries: string): Cluster {
   return {
     adminUrl,
     createDatabase: () => createDatabase(adminUrl),
+    pause() {
+      // Not "immediate": with fsync off, that would lose what was committed.
+      run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+    },
+    resume() {
+      run("pg_ctl", ["-D", data, "-o", options, "-l", path.join(dir, "log"), "-w", "start"]);
+    },
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

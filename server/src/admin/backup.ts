@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { UPLOADS_FOLDER } from "../app.js";
 import { UploadStore } from "../services/upload_store.js";
@@ -14,104 +15,175 @@ function requireEmpty(folder: string, what: string): void {
   }
 }
 
-/** Copies the named stored images from one uploads folder to another; answers those missing. */
-function copyImages(names: Iterable<string>, from: string, to: string): string[] {
+/**
+ * Copies the named stored images from an uploads folder (or, for those replaced meanwhile, its
+ * retired ones) to another; answers those found in neither.
+ */
+function copyImages(names: Iterable<string>, from: UploadStore, to: string): string[] {
   const missing: string[] = [];
   for (const name of names) {
     const target = path.join(to, name);
     if (fs.existsSync(target)) continue;
+    const found = [path.join(from.dir, name), path.join(from.retiredDir, name)].find((candidate) =>
+      fs.existsSync(candidate),
+    );
+    if (!found) {
+      missing.push(name);
+      continue;
+    }
     try {
-      fs.copyFileSync(path.join(from, name), target, fs.constants.COPYFILE_EXCL);
+      fs.copyFileSync(found, target, fs.constants.COPYFILE_EXCL);
     } catch (error) {
-      if ((error as { code?: unknown }).code === "ENOENT") missing.push(name);
-      else throw error;
+      // Retired between the look and the copy: it is in the retired folder now.
+      if ((error as { code?: unknown }).code !== "ENOENT") throw error;
+      fs.copyFileSync(path.join(from.retiredDir, name), target, fs.constants.COPYFILE_EXCL);
     }
   }
   return missing;
 }
+
+/** Removes what was written into a folder that was empty before. */
+function emptyAgain(folder: string, existed: boolean): void {
+  if (!fs.existsSync(folder)) return;
+  if (!existed) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    return;
+  }
+  for (const entry of fs.readdirSync(folder)) {
+    fs.rmSync(path.join(folder, entry), { recursive: true, force: true });
+  }
+}
+
+const POSTGRES_BACKUP =
+  "backup copies the SQLite database only; with PostgreSQL, back up the database with pg_dump " +
+  "and then the uploads folder with a file backup (see the server README)";
 
 export const backupVerbs: VerbGroup = {
   name: "backup",
   help: [
     "backup --to FOLDER                          a consistent copy of the database and the images, taken",
     "                                            while the server runs; FOLDER must be new or empty",
-    "restore --from FOLDER                       a backup into the data folder, which must be empty",
+    "restore --from FOLDER                       a backup into the data folder, which must be empty;",
+    "                                            everything is checked first, a refusal writes nothing",
   ],
   verbs: {
     backup: async (admin, options) => {
       const target = path.resolve(text(options, "to"));
+      if (admin.config.databaseUrl) throw new AdminRefusal(POSTGRES_BACKUP);
       requireEmpty(target, "The backup folder");
-      const source = admin.uploads().dir;
-      const targetUploads = path.join(target, UPLOADS_FOLDER);
-      fs.mkdirSync(targetUploads, { recursive: true, mode: 0o700 });
-      // Images are never changed once stored, only added and removed. Copying those there are
-      // now, then the database, then those it names that came meanwhile, gives a copy in which
-      // every image the database names is present.
-      copyImages(
-        fs.readdirSync(source).filter((name) => UploadStore.isStoredName(name)),
-        source,
-        targetUploads,
-      );
-      const storage = await admin.storage();
-      const databaseCopy = path.join(target, DATABASE_FILE);
-      await storage.backup(databaseCopy);
-      fs.chmodSync(databaseCopy, 0o600);
-      const copy = openSqliteStorage(target);
-      let names: Set<string>;
+      const existed = fs.existsSync(target);
+      const uploads = admin.uploads();
+      // While the mark is fresh no image is removed, so every image the copy of the database
+      // names is still there (replaced ones in the retired folder) when its turn comes.
+      const unmark = uploads.markBackup();
       try {
-        names = await copy.storedImageNames();
+        const targetUploads = path.join(target, UPLOADS_FOLDER);
+        fs.mkdirSync(targetUploads, { recursive: true, mode: 0o700 });
+        const storage = await admin.storage();
+        const databaseCopy = path.join(target, DATABASE_FILE);
+        await storage.backup(databaseCopy);
+        fs.chmodSync(databaseCopy, 0o600);
+        const copy = openSqliteStorage(target);
+        let names: Set<string>;
+        try {
+          names = await copy.storedImageNames();
+        } finally {
+          await copy.close();
+        }
+        const missing = copyImages(names, uploads, targetUploads);
+        if (missing.length > 0) {
+          for (const name of missing) admin.say(`missing image: ${name}`);
+          throw new AdminRefusal(
+            `${missing.length} image(s) the database names are not in ${uploads.dir}; no backup was written`,
+          );
+        }
+        fs.writeFileSync(
+          path.join(target, MANIFEST),
+          `${JSON.stringify(
+            {
+              taken_at: new Date(admin.now()).toISOString(),
+              engine: storage.engine,
+              images: names.size,
+            },
+            null,
+            2,
+          )}\n`,
+          { mode: 0o600 },
+        );
+        admin.say(`Backup written to ${target}: the database and ${names.size} image(s).`);
+      } catch (error) {
+        emptyAgain(target, existed);
+        throw error;
       } finally {
-        await copy.close();
+        unmark();
       }
-      const missing = copyImages(names, source, targetUploads);
-      for (const name of fs.readdirSync(targetUploads)) {
-        if (!names.has(name)) fs.rmSync(path.join(targetUploads, name));
-      }
-      fs.writeFileSync(
-        path.join(target, MANIFEST),
-        `${JSON.stringify(
-          {
-            taken_at: new Date(admin.now()).toISOString(),
-            engine: storage.engine,
-            images: names.size - missing.length,
-            missing,
-          },
-          null,
-          2,
-        )}\n`,
-        { mode: 0o600 },
-      );
-      for (const name of missing)
-        admin.say(`missing image: ${name} (replaced while the backup ran)`);
-      admin.say(
-        `Backup written to ${target}: the database and ${names.size - missing.length} image(s).`,
-      );
     },
 
     restore: async (admin, options) => {
       const source = path.resolve(text(options, "from"));
       const dataDir = admin.config.dataDir;
-      if (!fs.existsSync(path.join(source, DATABASE_FILE))) {
+      if (admin.config.databaseUrl) {
+        throw new AdminRefusal(
+          "restore writes a SQLite data folder only; with PostgreSQL use pg_restore (see the server README)",
+        );
+      }
+      const sourceDatabase = path.join(source, DATABASE_FILE);
+      if (!fs.existsSync(sourceDatabase)) {
         throw new AdminRefusal(`${source} holds no backup (no ${DATABASE_FILE})`);
       }
       requireEmpty(dataDir, "The data folder");
-      const uploads = path.join(dataDir, UPLOADS_FOLDER);
-      fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
-      fs.copyFileSync(path.join(source, DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
-      fs.chmodSync(path.join(dataDir, DATABASE_FILE), 0o600);
-      const storage = await admin.storage();
-      const [check] = await storage.inspect("PRAGMA integrity_check");
-      if (check?.integrity_check !== "ok") {
-        throw new AdminRefusal(`The backup's database is damaged: ${JSON.stringify(check)}`);
+      // Everything is checked on a scratch copy first; the data folder is written only after.
+      const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "hr-restore-"));
+      let names: Set<string>;
+      try {
+        fs.copyFileSync(sourceDatabase, path.join(scratch, DATABASE_FILE));
+        let copy: ReturnType<typeof openSqliteStorage>;
+        try {
+          copy = openSqliteStorage(scratch);
+        } catch (error) {
+          throw new AdminRefusal(
+            `The backup's database cannot be opened: ${(error as Error).message}`,
+          );
+        }
+        try {
+          const [check] = await copy.inspect("PRAGMA integrity_check");
+          if (check?.integrity_check !== "ok") {
+            throw new AdminRefusal(`The backup's database is damaged: ${JSON.stringify(check)}`);
+          }
+          names = await copy.storedImageNames();
+        } finally {
+          await copy.close();
+        }
+      } finally {
+        fs.rmSync(scratch, { recursive: true, force: true });
       }
-      const names = await storage.storedImageNames();
-      const missing = copyImages(names, path.join(source, UPLOADS_FOLDER), uploads);
-      for (const name of missing) admin.say(`missing image: ${name}`);
-      admin.say(
-        `Restored into ${dataDir}: the database and ${names.size - missing.length} image(s).`,
+      const sourceUploads = path.join(source, UPLOADS_FOLDER);
+      const missing = [...names].filter(
+        (name) => !UploadStore.isStoredName(name) || !fs.existsSync(path.join(sourceUploads, name)),
       );
-      if (missing.length > 0)
-        throw new AdminRefusal(`${missing.length} image(s) missing from the backup`);
+      if (missing.length > 0) {
+        for (const name of missing) admin.say(`missing image: ${name}`);
+        throw new AdminRefusal(
+          `${missing.length} image(s) missing from the backup; nothing was restored`,
+        );
+      }
+      const existed = fs.existsSync(dataDir);
+      try {
+        const uploads = path.join(dataDir, UPLOADS_FOLDER);
+        fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+        for (const name of names) {
+          fs.copyFileSync(path.join(sourceUploads, name), path.join(uploads, name));
+        }
+        // The database last: a data folder with a database is a restored one.
+        const partial = path.join(dataDir, `${DATABASE_FILE}.restoring`);
+        fs.copyFileSync(sourceDatabase, partial);
+        fs.chmodSync(partial, 0o600);
+        fs.renameSync(partial, path.join(dataDir, DATABASE_FILE));
+      } catch (error) {
+        emptyAgain(dataDir, existed);
+        throw error;
+      }
+      admin.say(`Restored into ${dataDir}: the database and ${names.size} image(s).`);
     },
   },
 };

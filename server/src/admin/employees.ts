@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import { Problems } from "../http/checks.js";
 import { duplicateCodeMessage, readEmployee } from "../http/employee_checks.js";
-import { Refusal } from "../http/errors.js";
+import type { Refusal } from "../http/errors.js";
 import {
   DuplicateEmployeeCode,
+  type EmployeeValues,
   type LookupKind,
   type NamedItem,
   type Storage,
@@ -44,8 +45,9 @@ const CHOICES: [column: string, kind: LookupKind, field: string][] = [
   ["position", "position", "position_id"],
 ];
 
-/** Rolls an import back without it counting as a failure. */
-class DryRun extends Error {}
+/** Rows written per transaction: each holds the database for a few milliseconds only. */
+const IMPORT_BATCH = 100;
+const NO_IMAGES = { photo: null, id_proof_front: null, id_proof_back: null };
 
 async function requireWarehouse(storage: Storage, warehouseId: number): Promise<void> {
   if (!(await storage.warehouses.findForSignIn(warehouseId))) {
@@ -80,56 +82,94 @@ export const employeeVerbs: VerbGroup = {
       const storage = await admin.storage();
       await requireWarehouse(storage, warehouseId);
       const ids = await itemIds(storage, warehouseId);
+      // Every row is checked before anything is written, outside any transaction, so that the
+      // server goes on serving meanwhile.
       const refused: string[] = [];
-      try {
-        await storage.transaction(async (tx) => {
-          for (const row of rows) {
-            const fields = new Map<string, string>(EMPLOYEE_COLUMNS.map((c) => [c, row.get(c)]));
-            for (const [column, kind, field] of CHOICES) {
-              const name = row.get(column).trim();
-              const found = ids.get(kind)?.get(name.toLowerCase());
-              // An unknown name is passed on as it is, to be refused as an unknown choice.
-              fields.set(field, found === undefined ? name : String(found));
-            }
-            const problems = new Problems();
-            const values = await readEmployee(
-              tx,
-              warehouseId,
-              (f) => fields.get(f) ?? "",
-              problems,
-            );
-            try {
-              problems.throwIfAny();
-              await tx.employees.add(warehouseId, values, {
-                photo: null,
-                id_proof_front: null,
-                id_proof_back: null,
-              });
-            } catch (error) {
-              if (error instanceof Refusal)
-                refused.push(`line ${row.line}: ${error.errors.replace(/\n/g, "; ")}`);
-              else if (error instanceof DuplicateEmployeeCode) {
-                refused.push(`line ${row.line}: ${duplicateCodeMessage(values)}`);
-              } else throw error;
-            }
+      const accepted: { line: number; values: EmployeeValues }[] = [];
+      const codes = new Set(
+        (
+          await storage.inspect("SELECT emp_code FROM employees WHERE warehouse_id = ?", [
+            warehouseId,
+          ])
+        ).map((row) => String(row.emp_code).trim()),
+      );
+      for (const row of rows) {
+        const fields = new Map<string, string>(EMPLOYEE_COLUMNS.map((c) => [c, row.get(c)]));
+        for (const [column, kind, field] of CHOICES) {
+          const name = row.get(column).trim();
+          const found = ids.get(kind)?.get(name.toLowerCase());
+          // An unknown name is passed on as it is, to be refused as an unknown choice.
+          fields.set(field, found === undefined ? name : String(found));
+        }
+        const problems = new Problems();
+        const values = await readEmployee(
+          storage,
+          warehouseId,
+          (f) => fields.get(f) ?? "",
+          problems,
+        );
+        if (problems.any) {
+          try {
+            problems.throwIfAny();
+          } catch (error) {
+            refused.push(`line ${row.line}: ${(error as Refusal).errors.replace(/\n/g, "; ")}`);
           }
-          if (refused.length > 0 || dryRun) throw new DryRun();
-        });
-      } catch (error) {
-        if (!(error instanceof DryRun)) throw error;
+          continue;
+        }
+        const code = values.emp_code.trim();
+        if (codes.has(code)) {
+          refused.push(`line ${row.line}: ${duplicateCodeMessage(values)}`);
+          continue;
+        }
+        codes.add(code);
+        accepted.push({ line: row.line, values });
       }
       for (const line of refused) admin.say(line);
-      const good = rows.length - refused.length;
       if (dryRun) {
         admin.say(
-          `Dry run: ${good} of ${rows.length} rows would be imported, ${refused.length} refused; nothing was written.`,
+          `Dry run: ${accepted.length} of ${rows.length} rows would be imported, ${refused.length} refused; nothing was written.`,
         );
         if (refused.length > 0) throw new AdminRefusal(`${refused.length} row(s) refused`);
-      } else if (refused.length > 0) {
-        throw new AdminRefusal(`${refused.length} row(s) refused; nothing was imported`);
-      } else {
-        admin.say(`${rows.length} employee(s) imported into warehouse ${warehouseId}.`);
+        return;
       }
+      if (refused.length > 0) {
+        throw new AdminRefusal(`${refused.length} row(s) refused; nothing was imported`);
+      }
+      // Written in small transactions, so that no request of the running server waits long for
+      // the database; should one fail (a code registered through the app meanwhile), the rows
+      // already written are taken back, so that the import is still all or nothing.
+      const written: number[] = [];
+      try {
+        for (let start = 0; start < accepted.length; start += IMPORT_BATCH) {
+          const batch = accepted.slice(start, start + IMPORT_BATCH);
+          const added = await storage.transaction(async (tx) => {
+            const batchIds: number[] = [];
+            for (const { line, values } of batch) {
+              try {
+                batchIds.push(await tx.employees.add(warehouseId, values, NO_IMAGES));
+              } catch (error) {
+                if (error instanceof DuplicateEmployeeCode) {
+                  throw new AdminRefusal(
+                    `line ${line}: ${duplicateCodeMessage(values)}; nothing was imported`,
+                  );
+                }
+                throw error;
+              }
+            }
+            return batchIds;
+          });
+          written.push(...added);
+        }
+      } catch (error) {
+        for (let start = 0; start < written.length; start += IMPORT_BATCH) {
+          await storage.employees.removeImported(
+            warehouseId,
+            written.slice(start, start + IMPORT_BATCH),
+          );
+        }
+        throw error;
+      }
+      admin.say(`${rows.length} employee(s) imported into warehouse ${warehouseId}.`);
     },
 
     export: async (admin, options) => {

@@ -153,10 +153,28 @@ export function parseCsv(content: string): string[][] {
   return rows.filter((cells) => cells.some((cell) => cell !== ""));
 }
 
+/**
+ * A cell a spreadsheet would run as a formula: one that starts with "=", "+", "-", "@", a tab or
+ * a carriage return (the OWASP rule for CSV injection), or with quotes before one, which would be
+ * one once read back.
+ */
+const FORMULA_LIKE = /^'*[=+\-@\t\r]/;
+
+/**
+ * CSV for spreadsheets. A formula-like cell gets a leading "'", which spreadsheets take as "show
+ * as text"; `readTable` takes it off again, so an import of an export gives back what was typed.
+ */
 export function formatCsv(rows: string[][]): string {
-  const cell = (value: string) =>
-    /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  const cell = (typed: string) => {
+    const value = FORMULA_LIKE.test(typed) ? `'${typed}` : typed;
+    return /[",\r\n']/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  };
   return `${rows.map((row) => row.map(cell).join(",")).join("\r\n")}\r\n`;
+}
+
+/** A cell as typed, from one `formatCsv` (or a spreadsheet) marked as text. */
+function unmarked(cell: string): string {
+  return cell.startsWith("'") && FORMULA_LIKE.test(cell) ? cell.slice(1) : cell;
 }
 
 /** CSV rows as records by header; refuses a file whose header is not exactly `columns`. */
@@ -181,7 +199,7 @@ export function readTable(file: string, columns: readonly string[], required: re
     line: index + 2,
     get: (name: string) => {
       const at = header.indexOf(name);
-      return at < 0 ? "" : (cells[at] ?? "");
+      return at < 0 ? "" : unmarked(cells[at] ?? "");
     },
   }));
 }

@@ -124,6 +124,7 @@ export const orderVerbs: VerbGroup = {
             });
           }
         }
+        await uploads.place(received.flat());
         await storage.transaction(async (tx) => {
           for (const [index, order] of orders.entries()) {
             const ref = await tx.orders.add({ warehouseId, ...order });
@@ -132,7 +133,6 @@ export const orderVerbs: VerbGroup = {
             }
           }
         });
-        await uploads.place(received.flat());
       } finally {
         for (const image of received.flat()) await uploads.discard(image.file);
       }

@@ -81,6 +81,16 @@ export async function seedDemo(
   dataDir: string,
   password?: string,
 ): Promise<SeedResult> {
+  // Instances starting together on one fresh database: one seeds, the others then find it done.
+  return storage.exclusively("seed-demo", () => seedOnce(storage, uploads, dataDir, password));
+}
+
+async function seedOnce(
+  storage: Storage,
+  uploads: UploadStore,
+  dataDir: string,
+  password: string | undefined,
+): Promise<SeedResult> {
   if ((await storage.warehouses.count()) > 0) return { seeded: false };
 
   const passwordFile = path.join(dataDir, DEMO_PASSWORD_FILE);

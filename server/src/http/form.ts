@@ -56,12 +56,22 @@ const MAX_FIELD_BYTES = 64 * 1024;
 const TEXT_ALLOWANCE = 1024 * 1024;
 /** No action takes more files than this. */
 const MOST_FILES = 3;
+/**
+ * How much of a body past its limit is still read (and thrown away) so that the client, still
+ * sending, receives the refusal; past that the refusal goes out and the connection is closed.
+ */
+const DRAIN_BYTES = 16 * 1024 * 1024;
 
 const LIMIT_MESSAGES = {
   partsLimit: "The request has too many parts",
   fieldsLimit: "The request has too many fields",
   filesLimit: "The request has too many files",
 } as const;
+
+function named(name: string | undefined): string {
+  if (typeof name !== "string") throw new BadRequest(400, "A part of the request has no name");
+  return name;
+}
 
 function quoted(name: string): string {
   return `"${name.slice(0, 40)}"`;
@@ -72,9 +82,9 @@ function quoted(name: string): string {
  * appears. The key is checked as soon as the fields that carry it have arrived: the app sends its
  * text fields before its files, so no file of a request without a live sign-in is ever read.
  * Accepted files stream to temporary files; the caller removes those that no record takes.
- * After a refusal the rest of the body is read and thrown away before the answer goes out, so
- * that the client, still sending, does receive it; a body over the request's size limit instead
- * ends with the connection.
+ * After a refusal (a body over the request's size limit included) the rest of the body is read
+ * and thrown away before the answer goes out, so that the client, still sending, does receive
+ * it; only past `DRAIN_BYTES` more does the answer go out at once, ending the connection.
  */
 export function readForm(request: FastifyRequest, reading: FormReading): Promise<ReadForm> {
   const contentType = request.headers["content-type"] ?? "";
@@ -114,7 +124,8 @@ class FormReader {
     const raw = this.request.raw;
     const declared = Number(this.request.headers["content-length"]);
     if (declared > this.limit) {
-      this.fail(this.tooLarge(), true);
+      this.fail(this.tooLarge(), declared > this.limit + DRAIN_BYTES);
+      if (declared <= this.limit + DRAIN_BYTES) this.countReceived();
       return done;
     }
     let busboy: BusboyInstance;
@@ -135,12 +146,13 @@ class FormReader {
       this.fail(new BadRequest(400, "The request body is not valid multipart form data"));
       return done;
     }
-    busboy.on("field", (name, value, _nameTruncated, valueTruncated) =>
-      this.enqueue(() => this.onField(name, value, valueTruncated)),
+    // A part whose Content-Disposition has no name= comes with no name at all.
+    busboy.on("field", (name: string | undefined, value, _nameTruncated, valueTruncated) =>
+      this.enqueue(() => this.onField(named(name), value, valueTruncated)),
     );
-    busboy.on("file", (name, stream, filename) => {
+    busboy.on("file", (name: string | undefined, stream, filename) => {
       this.streams.add(stream);
-      this.enqueue(() => this.onFile(name, stream, filename));
+      this.enqueue(() => this.onFile(named(name), stream, filename ?? ""));
     });
     busboy.on("finish", () => this.enqueue(() => this.onFinish()));
     busboy.on("error", () =>
@@ -149,18 +161,22 @@ class FormReader {
     for (const event of Object.keys(LIMIT_MESSAGES) as (keyof typeof LIMIT_MESSAGES)[]) {
       busboy.on(event, () => this.fail(new BadRequest(413, LIMIT_MESSAGES[event])));
     }
-    raw.on("data", (chunk: Buffer) => {
-      this.received += chunk.length;
-      if (this.received <= this.limit) return;
-      if (this.answerNow) this.answerNow();
-      else this.fail(this.tooLarge(), true);
-    });
+    this.countReceived();
     raw.on("close", () => {
       if (!raw.complete) this.fail(new BadRequest(400, "The request was cut short"), true);
     });
     this.stop = () => raw.unpipe(busboy);
     raw.pipe(busboy);
     return done;
+  }
+
+  private countReceived(): void {
+    this.request.raw.on("data", (chunk: Buffer) => {
+      this.received += chunk.length;
+      if (this.received <= this.limit) return;
+      this.fail(this.tooLarge());
+      if (this.received > this.limit + DRAIN_BYTES) this.answerNow?.();
+    });
   }
 
   private stop: () => void = () => {};
@@ -277,7 +293,11 @@ class FormReader {
     for (const stream of this.streams) stream.destroy();
     this.streams.clear();
     const uploads = this.reading.uploads;
-    const cleaned = Promise.all([...this.form.files.values()].map((file) => uploads.discard(file)));
+    // A file still being received when the reading failed is removed by its own step; the
+    // answer waits for that, so that nothing of the request outlives it.
+    const cleaned = this.queue.then(() =>
+      Promise.all([...this.form.files.values()].map((file) => uploads.discard(file))),
+    );
     const raw = this.request.raw;
     let answered = false;
     const answer = (closeConnection: boolean) => {

@@ -84,6 +84,8 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       problems.throwIfAny();
 
       const names = photos.map((photo) => (photo ? app.uploads.storedName(photo) : null));
+      // The files are in place before the record that names them is committed.
+      const placed = await app.uploads.place(photos.filter((photo) => photo !== undefined));
       let id: number;
       try {
         id = await app.storage.employees.add(warehouseId, values, {
@@ -92,12 +94,14 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
           id_proof_back: names[2] ?? null,
         });
       } catch (error) {
-        if (error instanceof DuplicateEmployeeCode) throw duplicateCode(values);
+        if (error instanceof DuplicateEmployeeCode) {
+          // Refused for sure: no record names them. Any other failure leaves them to the sweep,
+          // as the commit may have happened all the same.
+          await app.uploads.removeAll(placed);
+          throw duplicateCode(values);
+        }
         throw error;
       }
-      // Only now do the files get the names the record holds: a crash before this point leaves
-      // temporary files, which the next start removes or, once recorded, puts in place.
-      await app.uploads.place(photos.filter((photo) => photo !== undefined));
       return { status: "ok", msg: EMPLOYEE_ADDED, data: { id } };
     },
 
@@ -160,10 +164,9 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
       problems.throwIfAny();
       if (!image) throw new Refusal("Please choose a photo");
 
-      const name = app.uploads.storedName(image);
-      const previous = await app.storage.employees.replaceImage(row.id, column, name);
-      await app.uploads.place([image]);
-      await app.uploads.remove(previous);
+      const [name] = await app.uploads.place([image]);
+      const previous = await app.storage.employees.replaceImage(row.id, column, name as string);
+      await app.uploads.retire(previous);
       return { status: "ok", msg: `${label} updated successfully.` };
     },
 

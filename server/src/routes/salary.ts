@@ -85,7 +85,7 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
       );
       problems.throwIfAny();
 
-      const documentName = document ? app.uploads.storedName(document) : null;
+      const [documentName = null] = document ? await app.uploads.place([document]) : [];
       const id = await app.storage.salaries.add({
         employee_id: employeeId,
         salary,
@@ -99,7 +99,6 @@ export const salaryRoutes: FastifyPluginAsync = async (app) => {
         is_pt_enable: ptEnabled,
         salary_docs: documentName,
       });
-      if (document) await app.uploads.place([document]);
       return { status: "ok", msg: "Salary added successfully.", data: { id } };
     },
   });

@@ -162,6 +162,8 @@ export interface EmployeeRepository {
   add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number>;
   /** Throws `DuplicateEmployeeCode` as `add` does. */
   update(warehouseId: number, id: number, values: EmployeeValues): Promise<void>;
+  /** Removes employees of the warehouse that have no images (an import taken back). */
+  removeImported(warehouseId: number, ids: number[]): Promise<void>;
   /**
    * Puts a new image name in one column and answers the name it replaces, in one step, so that
    * two replacements at once can neither both keep the same old file nor lose a new one.
@@ -277,6 +279,11 @@ export interface Storage {
    * handed and await nothing but its calls.
    */
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while no other `exclusively` of the same name runs, in this process or in another
+   * instance sharing the database (instances starting together seed demo data one at a time).
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Every image name some record holds (employees, salaries, order records). */
   storedImageNames(): Promise<Set<string>>;
   /**

@@ -57,6 +57,10 @@ const byId = prepare<[number, number], EmployeeRecord>(
      photo, id_proof_front, id_proof_back
    FROM employees WHERE id = $1 AND warehouse_id = $2`,
 );
+const removeWithoutImages = prepare<[number, number[]]>(
+  `DELETE FROM employees WHERE warehouse_id = $1 AND id = ANY($2::integer[])
+     AND photo IS NULL AND id_proof_front IS NULL AND id_proof_back IS NULL`,
+);
 const present = prepare<[number, number]>(
   "SELECT 1 FROM employees WHERE id = $1 AND warehouse_id = $2",
 );
@@ -143,6 +147,7 @@ export class PostgresEmployees implements EmployeeRepository {
   constructor(
     private readonly db: Queryable,
     private readonly inTransaction = false,
+    private readonly searches: Turns = new Turns(Number.POSITIVE_INFINITY),
   ) {}
 
   private async uniqueCode<T>(write: () => Promise<T>): Promise<T> {
@@ -166,6 +171,15 @@ export class PostgresEmployees implements EmployeeRepository {
       // A page past the last, or no employees: the count alone.
       return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };
     }
+    return this.searches.take(() => this.search(warehouseId, search, limit, offset));
+  }
+
+  private async search(
+    warehouseId: number,
+    search: string,
+    limit: number,
+    offset: number,
+  ): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const pattern = containing(search);
     if ([...search].length >= TRIGRAM) {
       const rows = await pageMatched.all(this.db, warehouseId, pattern, limit, offset);
@@ -203,6 +217,10 @@ export class PostgresEmployees implements EmployeeRepository {
     await this.uniqueCode(() => change.run(this.db, ...stored(warehouseId, values), id));
   }
 
+  async removeImported(warehouseId: number, ids: number[]): Promise<void> {
+    await removeWithoutImages.run(this.db, warehouseId, ids);
+  }
+
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {
     return (await swapImage[column].get(this.db, name, id))?.previous ?? null;
   }
@@ -215,5 +233,30 @@ async function uniqueCode<T>(write: () => Promise<T>): Promise<T> {
     const { code, constraint } = error as { code?: unknown; constraint?: unknown };
     if (code === "23505" && constraint === "employees_code") throw new DuplicateEmployeeCode();
     throw error;
+  }
+}
+
+/**
+ * At most `limit` of the calls given to `take` at a time; the others wait their turn in order.
+ * Searches may each take a connection for a while: bounded, they always leave some of the pool
+ * to every other request.
+ */
+export class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async take<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }

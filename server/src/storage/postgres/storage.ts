@@ -1,6 +1,6 @@
 import pg from "pg";
 import type { Storage } from "../storage.js";
-import { PostgresEmployees } from "./employees.js";
+import { PostgresEmployees, Turns } from "./employees.js";
 import { PostgresErrorLogs } from "./error_logs.js";
 import { PostgresReportLimits, PostgresSignInFailures } from "./limits.js";
 import { PostgresLookups } from "./lookups.js";
@@ -45,7 +45,7 @@ export class PostgresStorage implements Storage {
     this.warehouses = new PostgresWarehouses(db);
     this.sessions = new PostgresSessions(db);
     this.lookups = new PostgresLookups(db);
-    this.employees = new PostgresEmployees(db, db !== pool);
+    this.employees = new PostgresEmployees(db, db !== pool, searchTurns(pool));
     this.salaries = new PostgresSalaries(db);
     this.orders = new PostgresOrders(db);
     this.errorLogs = new PostgresErrorLogs(db);
@@ -53,6 +53,21 @@ export class PostgresStorage implements Storage {
       withTransaction: (work) => this.withTransaction(work),
     });
     this.reportLimits = new PostgresReportLimits(db);
+  }
+
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    // A session lock on a connection of its own; `work` uses the pool's other connections.
+    const client = await this.pool.connect();
+    try {
+      await client.query("SELECT pg_advisory_lock(hashtext($1))", [`mx-hr:${name}`]);
+      try {
+        return await work();
+      } finally {
+        await client.query("SELECT pg_advisory_unlock(hashtext($1))", [`mx-hr:${name}`]);
+      }
+    } finally {
+      client.release();
+    }
   }
 
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
@@ -119,6 +134,18 @@ export class PostgresStorage implements Storage {
   }
 }
 
+const turnsByPool = new WeakMap<pg.Pool, Turns>();
+
+/** Searches of one pool share one bound: half its connections. */
+function searchTurns(pool: pg.Pool): Turns {
+  let turns = turnsByPool.get(pool);
+  if (!turns) {
+    turns = new Turns(Math.max(1, Math.floor(pool.options.max / 2)));
+    turnsByPool.set(pool, turns);
+  }
+  return turns;
+}
+
 export interface PostgresOptions {
   /** Connections this instance keeps at most. */
   maxConnections?: number;
@@ -130,7 +157,13 @@ export async function openPostgresStorage(
   url: string,
   options: PostgresOptions = {},
 ): Promise<PostgresStorage> {
-  const pool = new pg.Pool({ connectionString: url, max: options.maxConnections ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.maxConnections ?? 10,
+    // A database that cannot be reached fails the request in seconds, not at the client's
+    // time-out.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection the server drops must not take the process down; the next query
   // opens a fresh one.
   pool.on("error", (error) => options.onError?.(error));

@@ -6,6 +6,8 @@ import { SQLITE_MIGRATIONS } from "./migrations.js";
 export type SqliteDatabase = Database.Database;
 
 export const DATABASE_FILE = "hr.sqlite";
+/** Longest a statement blocks the process waiting for another connection's lock. */
+export const BLOCKING_BUSY_MS = 50;
 
 /** Opens (creating if needed) the database of a data folder and brings its schema up to date. */
 export function openSqliteDatabase(dataDir: string): SqliteDatabase {
@@ -17,7 +19,9 @@ export function openSqliteDatabase(dataDir: string): SqliteDatabase {
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    // SQLite waits for a lock by blocking the whole process; waits are kept short here, and a
+    // busy database is tried again without blocking (see storage.ts).
+    db.pragma(`busy_timeout = ${BLOCKING_BUSY_MS}`);
     db.pragma("synchronous = NORMAL");
     registerFunctions(db);
     migrate(db);

@@ -19,6 +19,7 @@ interface ImageStatements {
 }
 
 type Located = { warehouseId: number; id: number };
+type ListResult = { total: number; rows: EmployeeListRow[] };
 type Listed = { warehouseId: number; search: string };
 type Paged = Listed & { limit: number; offset: number };
 type Stored = EmployeeValues & { name_folded: string };
@@ -48,9 +49,16 @@ export class SqliteEmployees implements EmployeeRepository {
   private readonly present;
   private readonly insert;
   private readonly change;
-  private readonly swapImage: (id: number, column: ImageColumn, name: string) => string | null;
+  private readonly swapImage: Database.Transaction<
+    (id: number, column: ImageColumn, name: string) => string | null
+  >;
+  private readonly removeWithoutImages;
 
-  constructor(db: SqliteDatabase) {
+  /** `readers`: where searches are answered, when not on this connection. */
+  constructor(
+    db: SqliteDatabase,
+    private readonly readers?: { list(query: EmployeeListQuery): Promise<ListResult> },
+  ) {
     this.countAll = db.prepare<Listed, { total: number }>(
       "SELECT total FROM employee_counts WHERE warehouse_id = @warehouseId",
     );
@@ -82,6 +90,11 @@ export class SqliteEmployees implements EmployeeRepository {
          emp_code, phone, dob, join_date, phone_alt, interview_date, email,
          photo, id_proof_front, id_proof_back
        FROM employees WHERE id = @id AND warehouse_id = @warehouseId`,
+    );
+    this.removeWithoutImages = db.prepare<{ warehouseId: number; ids: string }>(
+      `DELETE FROM employees WHERE warehouse_id = @warehouseId
+         AND id IN (SELECT value FROM json_each(@ids))
+         AND photo IS NULL AND id_proof_front IS NULL AND id_proof_back IS NULL`,
     );
     this.present = db.prepare<Located, { found: 1 }>(
       "SELECT 1 AS found FROM employees WHERE id = @id AND warehouse_id = @warehouseId",
@@ -128,9 +141,13 @@ export class SqliteEmployees implements EmployeeRepository {
     });
   }
 
-  async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
+  async list(query: EmployeeListQuery): Promise<ListResult> {
     const { warehouseId, search, limit, offset } = query;
-    if (search !== "" && [...search].length >= TRIGRAM) {
+    // A search may walk every employee of the warehouse; the whole list reads one page of an
+    // index and stays here.
+    if (search !== "" && this.readers) return this.readers.list(query);
+    // FTS5 cannot take NUL even inside a quoted phrase; such a search is looked for row by row.
+    if (search !== "" && [...search].length >= TRIGRAM && !search.includes("\u0000")) {
       // One quoted phrase: every character of the search is taken literally.
       const ids = this.matchedIds.all({ warehouseId, search: `"${search.replaceAll('"', '""')}"` });
       const page = ids.slice(offset, offset + limit);
@@ -166,8 +183,14 @@ export class SqliteEmployees implements EmployeeRepository {
     uniqueCode(() => this.change.run({ ...stored(values), id, warehouseId }));
   }
 
+  async removeImported(warehouseId: number, ids: number[]): Promise<void> {
+    this.removeWithoutImages.run({ warehouseId, ids: JSON.stringify(ids) });
+  }
+
   async replaceImage(id: number, column: ImageColumn, name: string): Promise<string | null> {
-    return this.swapImage(id, column, name);
+    // Takes the write lock before reading: a read that must then wait for another writer could
+    // otherwise be refused outright (SQLITE_BUSY_SNAPSHOT) instead of waiting.
+    return this.swapImage.immediate(id, column, name);
   }
 }
 

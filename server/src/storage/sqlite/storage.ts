@@ -5,6 +5,7 @@ import { SqliteEmployees } from "./employees.js";
 import { SqliteErrorLogs } from "./error_logs.js";
 import { SqliteLookups } from "./lookups.js";
 import { SqliteOrders } from "./orders.js";
+import { SqliteReaders } from "./readers.js";
 import { SqliteSalaries } from "./salaries.js";
 import { SqliteSessions } from "./sessions.js";
 import { SqliteWarehouses } from "./warehouses.js";
@@ -22,22 +23,25 @@ export class SqliteStorage implements Storage {
   // One process owns the file, so limits need not outlive it nor be shared.
   readonly signInFailures = new MemorySignInFailures();
   readonly reportLimits = new MemoryReportLimits();
+  /** Searches are answered by threads of their own, on their own connections. */
+  private readonly readers: SqliteReaders;
   /** Transactions wait for each other: they share the one connection. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly db: SqliteDatabase) {
-    this.warehouses = new SqliteWarehouses(db);
-    this.sessions = new SqliteSessions(db);
-    this.lookups = new SqliteLookups(db);
-    this.employees = new SqliteEmployees(db);
-    this.salaries = new SqliteSalaries(db);
-    this.orders = new SqliteOrders(db);
-    this.errorLogs = new SqliteErrorLogs(db);
+    this.readers = new SqliteReaders(db.name);
+    this.warehouses = retryingWhenBusy(new SqliteWarehouses(db));
+    this.sessions = retryingWhenBusy(new SqliteSessions(db));
+    this.lookups = retryingWhenBusy(new SqliteLookups(db));
+    this.employees = retryingWhenBusy(new SqliteEmployees(db, this.readers));
+    this.salaries = retryingWhenBusy(new SqliteSalaries(db));
+    this.orders = retryingWhenBusy(new SqliteOrders(db));
+    this.errorLogs = retryingWhenBusy(new SqliteErrorLogs(db));
   }
 
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
     const run = async () => {
-      this.db.exec("BEGIN IMMEDIATE");
+      await whenNotBusy(() => this.db.exec("BEGIN IMMEDIATE"));
       try {
         const result = await work(this);
         this.db.exec("COMMIT");
@@ -49,6 +53,19 @@ export class SqliteStorage implements Storage {
     };
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private readonly exclusive = new Map<string, Promise<unknown>>();
+
+  // Only one server process uses the file, so taking turns in the process is enough.
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.exclusive.get(name) ?? Promise.resolve();
+    const result = before.then(work, work);
+    this.exclusive.set(
+      name,
+      result.catch(() => undefined),
+    );
     return result;
   }
 
@@ -77,8 +94,44 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    await this.readers.close();
     if (this.db.open) this.db.close();
   }
+}
+
+/** Total time a call keeps trying a database that another connection (the admin command) holds. */
+const BUSY_PATIENCE_MS = 10_000;
+
+function isBusy(error: unknown): boolean {
+  return /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown })?.code ?? ""));
+}
+
+/**
+ * Runs a statement (or a transaction's BEGIN) again while another connection holds the database,
+ * waiting between tries without blocking the process. A busy statement did nothing, so trying it
+ * again is safe.
+ */
+async function whenNotBusy<T>(call: () => T | Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await call();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started > BUSY_PATIENCE_MS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(5 * 2 ** attempt, 100)));
+    }
+  }
+}
+
+/** The repository with each of its methods run through `whenNotBusy`. */
+function retryingWhenBusy<T extends object>(repository: T): T {
+  return new Proxy(repository, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) => whenNotBusy(() => value.apply(target, args));
+    },
+  });
 }
 
 export function openSqliteStorage(dataDir: string): SqliteStorage {

@@ -1,0 +1,111 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { detectImage } from "../src/services/upload_store.js";
+import { file, freshDatabase, png, postForm } from "./helpers.js";
+import { openSettingsStorage, startProcess, temporaryFolder } from "./processes.js";
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe("a registration after kill -9", () => {
+  it("has every file its committed record names, whole, right after the kill", async () => {
+    const dataDir = temporaryFolder();
+    folders.push(dataDir);
+    const uploadsDir = path.join(dataDir, "uploads");
+    const settings = {
+      HR_API_DATA_DIR: dataDir,
+      HR_API_SEED_DEMO: "1",
+      HR_API_DEMO_PASSWORD: "crash-pass",
+      ...(await freshDatabase()),
+    };
+    // Large enough for the kill to land inside uploads as well as between writes.
+    const photo = Buffer.concat([png(1), Buffer.alloc(256 * 1024, 1)]);
+    let checked = 0;
+    for (let round = 0; round < 3; round++) {
+      const running = await startProcess(settings);
+      const api = (script: string) => `${running.url}/api/hr/${script}`;
+      const login = await postForm(api("login.php"), {
+        action: "login",
+        password: "crash-pass",
+        warehouse: "8",
+      });
+      const auth = {
+        api_auth_key: (login.body.data as { auth_key: string }).auth_key,
+        warehouse: "8",
+      };
+      const first = async (action: string) =>
+        String(
+          ((await postForm(api("datas.php"), { action, ...auth })).body.data as { id: number }[])[0]
+            ?.id,
+        );
+      const choices = {
+        department_id: await first("department"),
+        designation_id: await first("designation"),
+        work_location_id: await first("worklocation"),
+        position_id: await first("position"),
+        gender_id: await first("gender"),
+      };
+      const bank = await first("payable_bank");
+      let killed = false;
+      let answered = 0;
+      const client = async (c: number) => {
+        for (let i = 0; !killed; i++) {
+          const added = await postForm(api("employee.php"), {
+            action: "add",
+            ...auth,
+            ...choices,
+            name: `Crash Test ${round}-${c}-${i}`,
+            emp_code: `C${round}-${c}-${i}`,
+            phone: "9123456780",
+            photo: file(photo, "photo.png"),
+            id_proof_front: file(photo, "front.png"),
+            id_proof_back: file(photo, "back.png"),
+          });
+          const id = (added.body.data as { id: number }).id;
+          await postForm(api("salary.php"), {
+            action: "add",
+            ...auth,
+            employee_id: String(id),
+            salary: "12000",
+            salary_approve_by: "Crash",
+            payable_bank_id: bank,
+            salary_docs: file(photo, "doc.png"),
+          });
+          await postForm(api("employee.php"), {
+            action: "update_image",
+            ...auth,
+            employee_id: String(id),
+            image_type: "id_back",
+            photo: file(photo, "back.png"),
+          });
+          answered++;
+        }
+      };
+      const clients = Array.from({ length: 32 }, (_, c) => client(c).catch(() => {}));
+      while (answered < 20 + round * 10) await new Promise((resolve) => setTimeout(resolve, 5));
+      killed = true;
+      await running.kill();
+      await Promise.all(clients);
+
+      // Before any restart: what the database holds must be on disk now.
+      const storage = await openSettingsStorage(settings);
+      try {
+        const names = await storage.storedImageNames();
+        for (const name of names) {
+          const data = fs.readFileSync(path.join(uploadsDir, name), { flag: "r" });
+          if (data.length > 1024) {
+            expect(data.length, name).toBe(photo.length);
+            expect(detectImage(data)?.extension).toBe("png");
+            checked++;
+          }
+        }
+      } finally {
+        await storage.close();
+      }
+    }
+    expect(checked).toBeGreaterThan(60);
+  }, 120_000);
+});
