@@ -33,8 +33,10 @@ export default {
   plugins: ["@stryker-mutator/vitest-runner"],
   // Each mutant runs only the tests that reached it in the first, unmutated run.
   coverageAnalysis: "perTest",
-  // A mutant in code run once at import time would need every test file; skipped.
-  ignoreStatic: true,
+  // Faults in code that runs while a test file starts its servers (in beforeAll, outside any
+  // one test) are run against every test; skipping them would leave those faults to the few
+  // tests that happen to reach the same code again, and report many as surviving.
+  ignoreStatic: false,
   mutate: [...WHOLE[workspace], "!**/*.test.{ts,tsx}"],
   // The machine is shared with the tests and the build; `-- --concurrency N` to change.
   concurrency: 3,

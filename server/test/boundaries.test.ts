@@ -351,3 +351,72 @@ describe("employee files larger than any batch", () => {
     },
   );
 });
+
+describe("employee files and their warehouse", () => {
+  let server: TestServer;
+  let work: string;
+  const header = EMPLOYEE_COLUMNS.join(",");
+
+  beforeAll(async () => {
+    server = await startServer();
+    work = fs.mkdtempSync(path.join(os.tmpdir(), "hr-files-"));
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["import", ["--file", "hires.csv"]],
+    ["export", []],
+  ])("refuses to %s for a warehouse that does not exist", async (verb, more) => {
+    const csv = path.join(work, "hires.csv");
+    fs.writeFileSync(
+      csv,
+      `${header}\r\nNW-1,Nobody Where,Female,9123400011,,,,,,Inward,Picker,Main Floor,Permanent\r\n`,
+    );
+    const before = await server.rows("SELECT count(*) AS n FROM employees");
+    const run = await admin(server.dataDir, [
+      "employees",
+      verb,
+      "--warehouse",
+      "99",
+      ...more.map((arg) => (arg.endsWith(".csv") ? csv : arg)),
+    ]);
+    expect(run).toMatchObject({ status: 1, out: "", err: "There is no warehouse with id 99\n" });
+    expect(await server.rows("SELECT count(*) AS n FROM employees")).toEqual(before);
+  });
+
+  it("reads list items in any letter case with blanks around them", async () => {
+    const csv = path.join(work, "loose.csv");
+    fs.writeFileSync(
+      csv,
+      `${header}\r\nLC-1,Lata Case, female ,9123400012,,,,,, INWARD ,picker,main floor, permanent\r\n`,
+    );
+    expect(
+      await admin(server.dataDir, ["employees", "import", "--warehouse", "12", "--file", csv]),
+    ).toMatchObject({ status: 0 });
+    const exported = await admin(server.dataDir, ["employees", "export", "--warehouse", "12"]);
+    expect(exported.out.split("\r\n")).toContain(
+      "LC-1,Lata Case,Female,9123400012,,,,,,Inward,Picker,Main Floor,Permanent",
+    );
+  });
+
+  it("exports to standard output without a file, and to a file only its owner can read", async () => {
+    const printed = await admin(server.dataDir, ["employees", "export", "--warehouse", "3"]);
+    expect(printed.status).toBe(0);
+    const file = path.join(work, "l003.csv");
+    const written = await admin(server.dataDir, [
+      "employees",
+      "export",
+      "--warehouse",
+      "3",
+      "--file",
+      file,
+    ]);
+    expect(written.status).toBe(0);
+    expect(fs.readFileSync(file, "utf8")).toBe(printed.out);
+    expect(printed.out.split("\r\n")[0]).toBe(header);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
