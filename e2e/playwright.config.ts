@@ -1,6 +1,12 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { API_ORIGIN, API_PORT, APP_ORIGIN, APP_PORT, DEMO_PASSWORD } from "./support/env";
+
+// Made once by the runner; its workers inherit it, so journeys can read what the server stored.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "mxhr-e2e-"));
 
 const env = {
   ...process.env,

@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { postgresBinaries } from "./test/postgres_cluster.js";
 
@@ -18,6 +19,8 @@ if (!postgres) {
 
 export default defineConfig({
   test: {
+    // Its own folder whatever the working directory (mutation testing runs from the root).
+    root: fileURLToPath(new URL(".", import.meta.url)),
     environment: "node",
     // Every test file starts real servers on real databases, both engines' files side by side;
     // scrypt makes sign-ins slow-ish, more so on a busy machine.

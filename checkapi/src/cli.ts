@@ -1,4 +1,4 @@
-import { log } from "../../app/src/framework/log";
+import { log } from "../../app/src/hr_api";
 import { ApiCheck } from "./checks";
 import { HELP, parseOptions, UsageError } from "./options";
 import { readPassword } from "./password";

@@ -1,8 +1,7 @@
 // The request forms of the read-only calls, field for field and in the order
 // the app's screens build them (a test holds them against the screens' own
 // builders). The credentials come from the app's login record itself.
-import type { LoginVo } from "../../app/src/pages/auth/LoginVo";
-import type { FormFields } from "../../app/src/widgets/all_widget/http_client";
+import type { FormFields, LoginVo } from "../../app/src/hr_api";
 
 export const LOOKUPS = [
   "department",

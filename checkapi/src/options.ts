@@ -1,5 +1,5 @@
 import { parseArgs } from "node:util";
-import { validateHrApiOrigin } from "../../app/src/shared/hr_api_origin";
+import { validateHrApiOrigin } from "../../app/src/hr_api";
 
 export interface CheckOptions {
   /** The HR API origin, exactly as a build of the app would take it. */

@@ -1,4 +1,5 @@
-import type { CallReport, Report } from "./checks";
+import type { CallReport } from "./calls/call";
+import type { Report } from "./checks";
 
 const MASK = "***";
 

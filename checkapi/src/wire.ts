@@ -1,14 +1,15 @@
 // One call as the app makes it: the app's own HTTP client builds the multipart
 // body from the ordered fields and decodes the answer by its content type; the
 // app's own readers then turn it into the object its records read.
-import type { JsonMap } from "../../app/src/shared/records/json";
-import { bodyText, decodedBody } from "../../app/src/widgets/all_widget/answer";
-import { getFormDataFieldsAsString } from "../../app/src/widgets/all_widget/failure_report";
 import {
   type ApiResponse,
+  bodyText,
+  decodedBody,
   type FormFields,
+  getFormDataFieldsAsString,
   HrApiClient,
-} from "../../app/src/widgets/all_widget/http_client";
+  type JsonMap,
+} from "../../app/src/hr_api";
 
 export type Decoding = "decoded-body" | "body-text";
 

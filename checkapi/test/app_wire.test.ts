@@ -3,8 +3,8 @@
 // theirs, field for field and in the same order.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { AppConstant } from "../../app/src/commonmodule/appConstant";
-import { log } from "../../app/src/framework/log";
 import { AppNavigator } from "../../app/src/framework/navigator";
+import { log } from "../../app/src/hr_api";
 import { LoginController } from "../../app/src/pages/auth/login_controller";
 import { HomeState } from "../../app/src/pages/home/home_state";
 import { ListEmployeeState } from "../../app/src/pages/order/employee_list_state";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { log } from "../../app/src/framework/log";
+import { log } from "../../app/src/hr_api";
 import { ApiCheck, type Report } from "../src/checks";
 import { runCli } from "../src/cli";
 import { type CheckOptions, DEFAULT_DEVICE_ID } from "../src/options";

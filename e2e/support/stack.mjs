@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const dataDir = mkdtempSync(join(tmpdir(), "mxhr-e2e-"));
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "mxhr-e2e-"));
 
 const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
   cwd: join(root, "server"),

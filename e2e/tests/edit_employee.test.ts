@@ -1,5 +1,5 @@
 import { expect, test } from "../support/android/fixture";
-import { answerTo, hrApi, PICKED_SRC, photo, shot, signedIn, title } from "../support/app";
+import { hrApi, PICKED_SRC, photo, shot, signedIn, title } from "../support/app";
 import { drawnPicture, editFromList, registerOnServer } from "../support/employee_form";
 
 test("editing an employee: details saved, then a proof replaced on its own", async ({ page }) => {
@@ -49,7 +49,6 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
 
   await editFromList(page, renamed);
   await page.getByRole("button", { name: "IMAGES", exact: true }).click();
-  const answer = answerTo(page, "employee.php");
   await page.getByRole("button", { name: "Edit Photo Proof Back" }).click();
   const fileChooser = page.waitForEvent("filechooser");
   await page
@@ -60,8 +59,8 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
     ...(await drawnPicture(page, "#f9a825")),
     name: "new_back.png",
   });
-  const body = (await (await answer).json()) as { msg?: string };
-  await expect(page.getByRole("dialog")).toContainText(body.msg ?? "no msg");
+  // The reference server's own words for the photo it replaced, not whatever it answered.
+  await expect(page.getByRole("dialog")).toContainText("ID proof back updated successfully.");
   await shot(page, "edit-employee-photo-replaced");
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();

@@ -208,7 +208,8 @@ const PIXEL = Buffer.from(
 /**
  * Registers employees through the service until the warehouse holds `total`
  * (no other journey registers in it or lists it), in a shuffled order of names; answers the
- * names in the order the service lists them.
+ * names in the list's documented order (the name with every letter case alike, then the id),
+ * worked out here from what was registered, so a list in another order cannot agree with it.
  */
 async function fillWarehouse(warehouse: string, total: number): Promise<string[]> {
   const login = await hrApi("login.php", { action: "login", warehouse, password: DEMO_PASSWORD });
@@ -225,16 +226,16 @@ async function fillWarehouse(warehouse: string, total: number): Promise<string[]
     position_id: await first("position"),
     gender_id: await first("gender"),
   };
-  const listAll = async () => {
-    const names: string[] = [];
-    for (let page = 1; ; page++) {
-      const answer = await hrApi("employee.php", { action: "list", ...auth, page: String(page) });
-      const data = (answer.data ?? []) as { name: string }[];
-      if (data.length === 0) return names;
-      names.push(...data.map((row) => row.name));
-    }
-  };
-  const present = (await listAll()).length;
+  type Row = { id: number; name: string };
+  // Only who is there already, in whatever order: the order expected is worked out below.
+  const present: Row[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await hrApi("employee.php", { action: "list", ...auth, page: String(page) });
+    const data = (answer.data ?? []) as Row[];
+    if (data.length === 0) break;
+    present.push(...data.map(({ id, name }) => ({ id, name })));
+  }
+  const added: Row[] = [];
   const add = async (i: number) => {
     const form = new FormData();
     const n = (i * 73) % 1000;
@@ -256,12 +257,17 @@ async function fillWarehouse(warehouse: string, total: number): Promise<string[]
       method: "POST",
       body: form,
     });
-    expect((await response.json()).status).toBe("ok");
+    const answer = await response.json();
+    expect(answer.status).toBe("ok");
+    added.push({ id: answer.data.id, name: fields.name });
   };
-  let next = present;
+  let next = present.length;
   const worker = async () => {
     while (next < total) await add(next++);
   };
   await Promise.all(Array.from({ length: 8 }, worker));
-  return listAll();
+  const key = (row: Row) => Buffer.from(row.name.toLowerCase());
+  return [...present, ...added]
+    .sort((a, b) => Buffer.compare(key(a), key(b)) || a.id - b.id)
+    .map((row) => row.name);
 }

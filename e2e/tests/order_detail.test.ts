@@ -1,9 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { hrApi, shot, signedIn, title } from "../support/app";
+import { storedRows } from "../support/stored";
 
+/** An order record as the server stored it (the demo's), not as its answer words it. */
 interface Order {
-  order_table: { tracking_id: string; outward_date: string | null };
-  imges_table: { image_name: string }[];
+  tracking_id: string;
+  outward_date: string | null;
+  images: string[];
 }
 
 /**
@@ -37,18 +40,20 @@ async function openOrderOf(page: Page, employeeId: string): Promise<Order> {
     ),
   );
   await expect(title(page, "Order List")).toBeVisible();
-  return orderOf(key, employeeId);
+  return storedOrder(employeeId);
 }
 
-/** The order record as the server holds it, asked for directly. */
-async function orderOf(key: string, employeeId: string): Promise<Order> {
-  const answer = (await hrApi("employee.php", {
-    action: "get_record_detail",
-    api_auth_key: key,
-    wh_id: "8",
-    order_id: employeeId,
-  })) as { data: Order };
-  return answer.data;
+function storedOrder(orderId: string): Order {
+  const [order] = storedRows(
+    "SELECT id, tracking_id, outward_date FROM orders WHERE warehouse_id = 8 AND order_id = ?",
+    orderId,
+  ) as { id: number; tracking_id: string; outward_date: string | null }[];
+  if (!order) throw new Error(`no stored order ${orderId}`);
+  const images = storedRows(
+    "SELECT file_name FROM order_images WHERE order_ref = ? ORDER BY id",
+    order.id,
+  ) as { file_name: string }[];
+  return { ...order, images: images.map((image) => image.file_name) };
 }
 
 const activePage = (page: Page) => page.locator("[data-testid=image-pager] .swiper-slide-active");
@@ -70,10 +75,10 @@ test.describe("order record detail", () => {
     page,
   }) => {
     const order = await openOrderOf(page, "1");
-    expect(order.imges_table).toHaveLength(3);
+    expect(order.images).toHaveLength(3);
     const card = page.getByTestId("order-card");
-    await expect(card).toContainText(`TrackingId: ${order.order_table.tracking_id}`);
-    await expect(card).toContainText(String(order.order_table.outward_date));
+    await expect(card).toContainText(`TrackingId: ${order.tracking_id}`);
+    await expect(card).toContainText(String(order.outward_date));
     await expect(page.getByRole("status", { name: "Images" })).toHaveText("3");
     await expect(activePage(page)).toHaveAttribute("data-index", "0");
     await expect(activePage(page).locator("[data-image-state]")).toHaveAttribute(
@@ -96,7 +101,7 @@ test.describe("order record detail", () => {
     await expect(viewer.locator(".swiper-slide")).toHaveCount(3);
     await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute(
       "src",
-      order.imges_table[1]?.image_name ?? "",
+      new RegExp(`/${order.images[1]?.replace(/[.]/g, "\\.")}$`),
     );
     await shot(page, "order-detail-viewer");
     await viewer.getByRole("button", { name: "Close" }).click();
@@ -106,10 +111,8 @@ test.describe("order record detail", () => {
 
   test("an order without pictures shows the count 0 and no pager", async ({ page }) => {
     const order = await openOrderOf(page, "3");
-    expect(order.imges_table).toEqual([]);
-    await expect(page.getByTestId("order-card")).toContainText(
-      `TrackingId: ${order.order_table.tracking_id}`,
-    );
+    expect(order.images).toEqual([]);
+    await expect(page.getByTestId("order-card")).toContainText(`TrackingId: ${order.tracking_id}`);
     await expect(page.getByRole("status", { name: "Images" })).toHaveText("0");
     await expect(page.getByTestId("image-pager")).toHaveCount(0);
   });

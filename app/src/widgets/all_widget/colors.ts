@@ -60,8 +60,3 @@ export type MxColors = { [K in keyof typeof mxColors]: string };
 
 /** The very light green of every app bar. */
 export const APP_BAR_COLOR = mxColors.appBar;
-/** The button colour while a submission is in flight. */
-export const LOADING_BUTTON_COLOR = mxColors.loading;
-export const FIELD_FILL_COLOR = mxColors.field;
-/** The grey behind a list row and a record card. */
-export const ROW_GREY = mxColors.row;

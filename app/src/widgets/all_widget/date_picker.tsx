@@ -72,6 +72,3 @@ export function _sendText(date?: DateLike | null): string {
   const { d, m, y } = parts(date);
   return `${y}-${m}-${d}`;
 }
-
-export const displayText = _displayText;
-export const sendText = _sendText;

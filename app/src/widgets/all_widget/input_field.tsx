@@ -99,8 +99,6 @@ export class FormKey {
   }
 }
 
-export type FormState = FormKey;
-
 const FormContext = createContext<FormKey | undefined>(undefined);
 
 const FORM_ATTR = "data-kit-form";
