@@ -132,7 +132,7 @@ describe("salary.php keeps the terms as sent", () => {
     ["amounts with blanks around them", { salary: " 18000 ", per_day_bonus: "75 " }],
     ["a percentage with blanks around it", { pf_percent: " 12 " }],
     ["an employee id with blanks around it", { employee_id: " 1 " }],
-  ])("accepts %s", async (_, overrides) => {
+  ])("accepts %s", async (_, overrides: Record<string, string>) => {
     const row = await stored(overrides);
     if (overrides.is_pf_enable === "") {
       expect(row).toMatchObject({ is_pf_enable: 0, is_pt_enable: 0, pf_percent: "" });
