@@ -101,6 +101,23 @@ const NAMES = [
 ];
 const VALUES = ["", "1", "x".repeat(70_000), "abc\u0000def", "\u0000", "'\"; DROP TABLE", "é😀"];
 
+/** Sends the start of a body declared longer, then drops the connection. */
+function abandon(server: TestServer, script: string, body: Buffer, boundary: string, at: number) {
+  return new Promise<void>((resolve) => {
+    const request = http.request(`${server.url}/api/hr/${script}`, {
+      method: "POST",
+      agent: false,
+      headers: {
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+        "content-length": String(body.length),
+      },
+    });
+    request.on("error", () => resolve());
+    request.on("close", () => resolve());
+    request.write(body.subarray(0, at), () => setTimeout(() => request.destroy(), 5));
+  });
+}
+
 describe("hostile requests", () => {
   let server: TestServer;
   let session: Session;
@@ -182,6 +199,37 @@ describe("hostile requests", () => {
       expect(answer.body).toMatchObject({ status: "ok", data: [] });
     },
   );
+
+  it("leaves no temporary file from uploads their clients abandon", async () => {
+    const random = generator(7);
+    const boundary = "AbandonB0undary";
+    const big = Buffer.concat([png(), Buffer.alloc(maxUpload / 2, 3)]);
+    const bodies = Array.from({ length: 400 }, (_, i) => {
+      const parts = [
+        field("action", "update_image"),
+        field("api_auth_key", session.key),
+        field("warehouse", "8"),
+        field("employee_id", "1"),
+        field("image_type", "profile"),
+        filePart("photo", big),
+      ];
+      if (i % 2) parts.push(filePart("photo", big));
+      return multipart(boundary, parts);
+    });
+    const work = [...bodies];
+    const worker = async () => {
+      for (let body = work.shift(); body; body = work.shift()) {
+        await abandon(server, "employee.php", body, boundary, 600 + random.int(body.length - 700));
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    // The server ends each request on its own time after the client is gone.
+    for (let waited = 0; temporaryFiles().length > 0 && waited < 50; waited++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(temporaryFiles()).toEqual([]);
+    expect((await server.post("datas.php", { action: "warehouse_list" })).body.status).toBe("ok");
+  });
 
   it("answers thousands of malformed and hostile requests, none with 5xx, leaving no file", async () => {
     const random = generator(20_261_220);

@@ -261,6 +261,8 @@ class FormReader {
       // Files come after the text fields; one that comes first finds no key to be let in by.
       if (!this.signIn) throw new Refusal(NOT_SIGNED_IN);
       await this.signIn;
+      // The reading may have ended (the client gone) while the key was checked.
+      if (this.stopped) return;
     }
     const received = await this.reading.uploads.receive(stream);
     this.streams.delete(stream);

@@ -82,6 +82,8 @@ export class UploadStore {
 
   /** Streams a file to a temporary name in the folder; nothing but its first bytes stays in memory. */
   async receive(stream: Readable): Promise<ReceivedFile> {
+    // A stream already destroyed may never settle a pipeline; nothing of it is to be kept.
+    if (stream.destroyed) throw new Error("The upload was cut short");
     const id = randomBytes(20).toString("hex");
     const tempPath = path.join(this.dir, `${id}${TEMPORARY_SUFFIX}`);
     let size = 0;
