@@ -13,10 +13,9 @@ import type { AppNavigator } from "../../framework/navigator";
 import type { PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../../shared/get_storage";
 import { RegistrationQueue } from "../../shared/registration_queue/registration_queue";
-import { noticeCenter } from "../../widgets/all_widget";
+import { noticeCenter, QUESTION_ROUTE } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
 import { KEPT_TOAST } from "./keep_registration";
-import { QUESTION_ROUTE } from "./question_dialog";
 
 const api = mockApi();
 beforeAll(() => api.server.listen({ onUnhandledRequest: "error" }));

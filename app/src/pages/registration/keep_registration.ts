@@ -8,6 +8,7 @@ import {
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
 import {
+  askQuestion,
   ConnectionError,
   describeError,
   type FormFields,
@@ -15,7 +16,6 @@ import {
   showDialogCommon,
   TimeoutError,
 } from "../../widgets/all_widget";
-import { askQuestion } from "./question_dialog";
 import { REGISTRATION_PHOTO_FIELDS, type RegistrationPhotoField } from "./registration_form";
 
 export const NO_CONNECTION = "No Internet Connection";

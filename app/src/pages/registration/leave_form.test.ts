@@ -10,7 +10,7 @@ import {
 } from "../../../test/employee_forms";
 import { AppConstant } from "../../commonmodule/appConstant";
 import type { AppNavigator } from "../../framework/navigator";
-import { DISCARD_ROUTE, type FormScreenState, noticeCenter } from "../../widgets/all_widget";
+import { type FormScreenState, noticeCenter, QUESTION_ROUTE } from "../../widgets/all_widget";
 import { AddSalaryState } from "../salary/add_salary_state";
 import { AddEmployeeState } from "./add_employee_state";
 import { EditEmployeeState } from "./edit_employee_state";
@@ -106,7 +106,7 @@ describe.each(screens)("leaving the %s screen", (name, factory) => {
     expect(state.changedSinceOpened).toBe(true);
 
     const first = state.leave();
-    expect(nav.top()?.type).toBe(DISCARD_ROUTE);
+    expect(nav.top()?.type).toBe(QUESTION_ROUTE);
     nav.systemBack();
     await first;
     expect(await hasLeft()).toBe(false);

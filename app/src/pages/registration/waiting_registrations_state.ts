@@ -8,9 +8,8 @@ import {
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
-import { check, toastError } from "../../widgets/all_widget";
+import { askQuestion, check, toastError } from "../../widgets/all_widget";
 import { KeptOpening } from "./keep_registration";
-import { askQuestion } from "./question_dialog";
 
 export interface WaitingRegistrationsDeps {
   nav: AppNavigator;

@@ -24,6 +24,7 @@ export * from "./open_form";
 export * from "./photo_card";
 export * from "./photo_chooser";
 export * from "./pull_to_refresh";
+export * from "./question_dialog";
 export * from "./submission";
 export * from "./submit_button";
 export * from "./timeouts";

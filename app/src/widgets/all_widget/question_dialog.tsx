@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
+import { BUTTON_FONT } from "../../fonts";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
 
@@ -22,7 +23,7 @@ function QuestionDialog<T extends string>({
   choices,
 }: {
   title: string;
-  message: string;
+  message: string | undefined;
   choices: QuestionChoice<T>[];
 }) {
   const nav = useNavigator();
@@ -33,7 +34,7 @@ function QuestionDialog<T extends string>({
     <Dialog
       open
       aria-labelledby={titleId}
-      aria-describedby={messageId}
+      aria-describedby={message === undefined ? undefined : messageId}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && entry) nav.close(entry);
       }}
@@ -47,12 +48,14 @@ function QuestionDialog<T extends string>({
         >
           {title}
         </Typography>
-        <Typography
-          id={messageId}
-          sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
-        >
-          {message}
-        </Typography>
+        {message !== undefined && (
+          <Typography
+            id={messageId}
+            sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
+          >
+            {message}
+          </Typography>
+        )}
       </DialogContent>
       {/* Stacked full width: long labels stay whole on a narrow phone with large text. */}
       <DialogActions
@@ -63,10 +66,12 @@ function QuestionDialog<T extends string>({
             key={choice.value}
             variant={choice.main ? "contained" : "outlined"}
             disableElevation
+            autoFocus={choice.main}
             onClick={() => entry && nav.close(entry, choice.value)}
             sx={{
               m: "0 !important",
               minHeight: 48,
+              fontFamily: BUTTON_FONT,
               ...(choice.main
                 ? { bgcolor: "mx.app", color: "common.white" }
                 : { borderColor: "mx.app", color: "common.black" }),
@@ -84,7 +89,7 @@ function QuestionDialog<T extends string>({
 export async function askQuestion<T extends string>(
   nav: AppNavigator,
   title: string,
-  message: string,
+  message: string | undefined,
   choices: QuestionChoice<T>[],
 ): Promise<T | undefined> {
   const choice = await nav.push({
