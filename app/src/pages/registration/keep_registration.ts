@@ -49,7 +49,7 @@ export async function offerToKeep(nav: AppNavigator, reason?: string): Promise<b
   const choice = await askQuestion(
     nav,
     NO_CONNECTION,
-    `${why}Save it on this phone, and it is sent once, by itself, when the connection returns.`,
+    `${why}Keep it on this phone to be sent once the connection is back.`,
     [
       { value: "keep", label: KEEP_OFFER, main: true },
       { value: "cancel", label: "Cancel" },

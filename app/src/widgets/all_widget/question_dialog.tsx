@@ -31,8 +31,11 @@ function QuestionDialog<T extends string>({
   const titleId = useId();
   const messageId = useId();
   return (
+    // The whole dialog scrolls, not its text alone: with the largest text a long
+    // message stays readable to its end and the answers stay in reach below it.
     <Dialog
       open
+      scroll="body"
       aria-labelledby={titleId}
       aria-describedby={message === undefined ? undefined : messageId}
       onClose={(_e, reason) => {
