@@ -134,7 +134,7 @@ describe("salary.php keeps the terms as sent", () => {
     ["an employee id with blanks around it", { employee_id: " 1 " }],
   ])("accepts %s", async (_, overrides: Record<string, string>) => {
     const row = await stored(overrides);
-    if (overrides.is_pf_enable === "") {
+    if ("is_pf_enable" in overrides) {
       expect(row).toMatchObject({ is_pf_enable: 0, is_pt_enable: 0, pf_percent: "" });
     }
   });

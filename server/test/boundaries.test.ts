@@ -93,7 +93,7 @@ async function everyPage(server: TestServer, session: Session, search: string) {
 }
 
 /** The documented order: the name with every letter case alike, then the id. */
-function listOrder<R extends { id: number; name: string }>(rows: R[]): R[] {
+function listOrder<T extends { id: number; name: string }>(rows: T[]): T[] {
   const key = (name: string) => Buffer.from(name.toLowerCase());
   return [...rows].sort((a, b) => Buffer.compare(key(a.name), key(b.name)) || a.id - b.id);
 }
