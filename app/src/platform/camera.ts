@@ -11,10 +11,9 @@ import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 import { keepPicture, localPath, releasePluginFile } from "./photo_files";
-import { pickedBytes, pickedBytesUrl } from "./picked_files";
-import type { PickedFile } from "./restored_photo";
+import { type PickedFile, pickedBytes, pickedBytesUrl } from "./picked_files";
 
-export type { PickedFile } from "./restored_photo";
+export type { PickedFile } from "./picked_files";
 
 export type ImageSource = "camera" | "gallery";
 

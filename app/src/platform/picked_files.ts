@@ -1,6 +1,11 @@
 // Pictures picked in a browser have no file on disk: their bytes stay in memory
 // for the life of the page, under a local path of our own.
 
+/** A picture the user picked: the path of its local file. */
+export interface PickedFile {
+  path: string;
+}
+
 const files = new Map<string, Blob>();
 const urls = new Map<string, string>();
 let counter = 0;

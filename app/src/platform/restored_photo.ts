@@ -2,13 +2,11 @@ import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
+import type { PickedFile } from "./picked_files";
 
 // Kept apart from the camera module so start-up can listen without loading it.
 
-/** A picture the user picked: the path of its local file. */
-export interface PickedFile {
-  path: string;
-}
+export type { PickedFile } from "./picked_files";
 
 /** The camera call whose pending result Capacitor keeps across the end of the app. */
 export const RESTORABLE_CAMERA_METHOD = "getPhoto";
