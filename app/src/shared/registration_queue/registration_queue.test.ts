@@ -244,6 +244,27 @@ describe("sending kept registrations", () => {
     expect(queue.entries.map((e) => ({ ...e }))).toEqual(before);
   });
 
+  it("a store not yet open hides nothing: the next use reads it, and nothing kept is written over", async () => {
+    const first = await setup();
+    await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    let open = false;
+    const queue = new RegistrationQueue({
+      storage: () => {
+        if (!open) throw new Error("store not open");
+        return first.storage;
+      },
+      files: () => first.files,
+    });
+    await queue.load();
+    expect(queue.entries).toEqual([]);
+    open = true;
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    expect(states(queue)).toEqual([
+      ["A", "waiting"],
+      ["B", "waiting"],
+    ]);
+  });
+
   it("a corrected registration keeps its place in the line and leaves no old file", async () => {
     const { queue, api, files } = await setup();
     const a = await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
