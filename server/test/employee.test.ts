@@ -379,6 +379,23 @@ describe("employee.php", () => {
         "Interview date must be a real date written yyyy-MM-dd",
       ],
       ["no department", { department_id: "" }, "Please select a Department"],
+      ["no work location", { work_location_id: "" }, "Please select a Work Location"],
+      [
+        "a joining date with more before it",
+        { join_date: "12024-07-01" },
+        "Joining date must be a real date written yyyy-MM-dd",
+      ],
+      [
+        "a date of birth with a time after it",
+        { dob: "1994-02-28T00:00" },
+        "Date of birth must be a real date written yyyy-MM-dd",
+      ],
+      [
+        "an email with a space in its name",
+        { email: "zoya q@example.com" },
+        "Invalid email address",
+      ],
+      ["an email with more after it", { email: "zoya@example.com q" }, "Invalid email address"],
       ["no gender", { gender_id: "" }, "Please select a Gender"],
       [
         "a position id that does not exist",
