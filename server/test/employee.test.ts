@@ -339,6 +339,31 @@ describe("employee.php", () => {
       ],
       ["a malformed email", { email: "zoya at example" }, "Invalid email address"],
       [
+        "an email one character too long",
+        { email: `${"z".repeat(243)}@example.com` },
+        "Invalid email address",
+      ],
+      [
+        "a name one letter too long",
+        { name: "Z".repeat(101) },
+        "Name must be at most 100 characters",
+      ],
+      [
+        "an employee code one character too long",
+        { emp_code: "T".repeat(51) },
+        "Emp code must be at most 50 characters",
+      ],
+      [
+        "a mobile number of 16 digits",
+        { phone: "9".repeat(16) },
+        "Mobile no. must have at most 15 digits",
+      ],
+      [
+        "an alternate number with letters",
+        { phone_alt: "98765O1234" },
+        "Invalid alternate mobile number",
+      ],
+      [
         "a date of birth in another format",
         { dob: "28-02-1994" },
         "Date of birth must be a real date written yyyy-MM-dd",
@@ -354,6 +379,23 @@ describe("employee.php", () => {
         "Interview date must be a real date written yyyy-MM-dd",
       ],
       ["no department", { department_id: "" }, "Please select a Department"],
+      ["no work location", { work_location_id: "" }, "Please select a Work Location"],
+      [
+        "a joining date with more before it",
+        { join_date: "12024-07-01" },
+        "Joining date must be a real date written yyyy-MM-dd",
+      ],
+      [
+        "a date of birth with a time after it",
+        { dob: "1994-02-28T00:00" },
+        "Date of birth must be a real date written yyyy-MM-dd",
+      ],
+      [
+        "an email with a space in its name",
+        { email: "zoya q@example.com" },
+        "Invalid email address",
+      ],
+      ["an email with more after it", { email: "zoya@example.com q" }, "Invalid email address"],
       ["no gender", { gender_id: "" }, "Please select a Gender"],
       [
         "a position id that does not exist",
@@ -387,6 +429,28 @@ describe("employee.php", () => {
       expect(answer.body).toEqual({ status: "error", errors });
       expect(storedFiles(server)).toEqual(filesBefore);
       expect(await server.row("SELECT count(*) AS n FROM employees")).toEqual(countBefore);
+    });
+
+    it("takes every text at its longest", async () => {
+      const longest = {
+        name: "Z".repeat(100),
+        emp_code: `T-LONG${"9".repeat(44)}`,
+        phone: "9".repeat(15),
+        phone_alt: "8".repeat(15),
+        email: `${"z".repeat(242)}@example.com`,
+      };
+      const answer = await server.post(
+        "employee.php",
+        await employeeForm(server, session, longest),
+      );
+      expect(answer.body.errors).toBeUndefined();
+      const id = String((answer.body.data as { id: number }).id);
+      const stored = await server.post("employee.php", {
+        action: "detail",
+        ...session.auth,
+        employee_id: id,
+      });
+      expect(stored.body.data).toMatchObject(longest);
     });
 
     it("accepts a chosen id from another warehouse's list nowhere", async () => {

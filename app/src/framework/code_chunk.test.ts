@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { codeChunk, failedModuleUrl } from "./code_chunk";
 
@@ -15,6 +19,8 @@ describe("codeChunk", () => {
       "http://127.0.0.1:4174/assets/b.js",
     ],
     ["Importing a module script failed.", undefined],
+    // A module that threw names its address with a line and column: not a failed fetch.
+    ["x is not a function at https://localhost/assets/a-1.js:3:7", undefined],
     ["x is not a function", undefined],
   ])("reads the failed address from %j", (message, url) => {
     expect(failedModuleUrl(new TypeError(message))).toBe(url);
@@ -39,6 +45,24 @@ describe("codeChunk", () => {
     expect(chunk.loaded).toEqual({ screen: "salary" });
     expect(load).toHaveBeenCalledTimes(1);
     expect(importAgain).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a query the failed address already had", async () => {
+    const url = "https://localhost/chunk?name=a.js";
+    const importAgain = vi.fn().mockResolvedValue({ ok: 1 });
+    const chunk = codeChunk(vi.fn().mockRejectedValue(fetchFailed(url)), importAgain);
+    await expect(chunk.load()).rejects.toThrow();
+    await chunk.load();
+    expect(importAgain).toHaveBeenCalledWith(`${url}&retry=1`);
+  });
+
+  it("by default asks the engine itself for the module again", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "chunk-")), "screen.js");
+    writeFileSync(file, 'export const screen = "salary";\n');
+    const url = pathToFileURL(file).href;
+    const chunk = codeChunk(vi.fn().mockRejectedValue(fetchFailed(url)));
+    await expect(chunk.load()).rejects.toThrow();
+    await expect(chunk.load()).resolves.toMatchObject({ screen: "salary" });
   });
 
   it("shares one fetch between callers and asks a module that threw again as it is", async () => {

@@ -45,6 +45,8 @@ class FakeHrApi implements RegistrationWire {
   /** What the next calls do instead of answering: "down" sends nothing, "lose" stores and loses the answer. */
   next: ("down" | "lose" | "signed-out" | undefined)[] = [];
   refuse?: string;
+  /** When set, looking up an employee's code gets no answer. */
+  detailDown = false;
   online = true;
 
   async connected() {
@@ -89,6 +91,7 @@ class FakeHrApi implements RegistrationWire {
 
   async employeeCode(id: string): Promise<WireOutcome<string>> {
     this.calls.push(`detail ${id}`);
+    if (this.detailDown) return { kind: "unknown", message: "no connection" };
     return { kind: "answer", value: this.employees.find((e) => e.id === id)?.code ?? "" };
   }
 }
@@ -189,14 +192,170 @@ describe("sending kept registrations", () => {
   });
 
   it.each([
-    ["nobody is signed in", { ...signedIn(8), IsLoggedIn: false }],
-    ["the sign-in is for another warehouse", signedIn(9)],
-  ])("sends nothing when %s", async (_case, stored) => {
+    ["nobody is signed in", { ...signedIn(8), IsLoggedIn: false }, true],
+    ["the sign-in is for another warehouse", signedIn(9), true],
+    ["the phone has no connection", signedIn(8), false],
+  ])("sends nothing when %s", async (_case, stored, online) => {
     const { queue, api } = await setup(stored);
+    api.online = online;
     await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
     await queue.sendAll();
     expect(api.calls).toEqual([]);
     expect(states(queue)).toEqual([["A", "waiting"]]);
+    expect(queue.hold).toBe("");
+  });
+
+  it("after a restart, every kept detail is as it was, and broken entries are left out", async () => {
+    const first = await setup();
+    const a = await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    // A try without an answer, then a correction: A. Rao must be looked up under A's details too.
+    first.api.next = [undefined, "down"];
+    await first.queue.sendAll();
+    await first.queue.keep("8", payload("A. Rao", "E3", "9000000003"), {
+      uncertain: false,
+      replacing: a.id,
+    });
+    first.api.refuse = "Photo is required";
+    await first.queue.sendAll();
+    first.api.refuse = undefined;
+    await first.queue.keep("9", payload("C", "E4", "9000000004"), { uncertain: true });
+    const before = first.queue.entries.map((e) => ({ ...e }));
+    expect(before).toMatchObject([
+      {
+        name: "A. Rao",
+        empCode: "E3",
+        phone: "9000000003",
+        warehouse: "8",
+        keptAt: a.keptAt,
+        state: "refused",
+        message: "Photo is required",
+        uncertain: false,
+        tries: 1,
+        earlier: [{ name: "A", phone: "9000000001", empCode: "E1" }],
+      },
+      { name: "C", warehouse: "9", state: "waiting", message: "", uncertain: true, tries: 0 },
+    ]);
+    const stored = first.storage.read(KEPT_REGISTRATIONS_KEY) as object[];
+    const { queue } = await setup({
+      ...signedIn(8),
+      [KEPT_REGISTRATIONS_KEY]: [...stored, null, 7, { id: "no-key", name: "X" }, { key: "k" }],
+    });
+    await queue.load();
+    expect(queue.entries.map((e) => ({ ...e }))).toEqual(before);
+  });
+
+  it("a store not yet open hides nothing: the next use reads it, and nothing kept is written over", async () => {
+    const first = await setup();
+    await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    let open = false;
+    const queue = new RegistrationQueue({
+      storage: () => {
+        if (!open) throw new Error("store not open");
+        return first.storage;
+      },
+      files: () => first.files,
+    });
+    await queue.load();
+    expect(queue.entries).toEqual([]);
+    open = true;
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    expect(states(queue)).toEqual([
+      ["A", "waiting"],
+      ["B", "waiting"],
+    ]);
+  });
+
+  it("a corrected registration keeps its place in the line and leaves no old file", async () => {
+    const { queue, api, files } = await setup();
+    const a = await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    const corrected = await queue.keep("8", payload("A. Rao", "E1", "9000000001"), {
+      uncertain: false,
+      replacing: a.id,
+    });
+    expect(corrected.keptAt).toBe(a.keptAt);
+    expect(files.files.has(a.id)).toBe(false);
+    expect(queue.of("8").map((e) => e.name)).toEqual(["A. Rao", "B"]);
+    await queue.sendAll();
+    expect(api.employees.map((e) => e.name)).toEqual(["A. Rao", "B"]);
+  });
+
+  it.each([
+    {
+      case: "someone else under the same mobile and name is not taken for it",
+      there: [{ id: "1", code: "E7", name: "A", phone: "9000000001" }],
+      kept: "E1",
+      fault: {},
+      calls: ["search 9000000001", "detail 1", "search A", "add A"],
+      left: [],
+    },
+    {
+      case: "its code is found however it was spaced",
+      there: [{ id: "1", code: "E1 ", name: "A", phone: "9000000001" }],
+      kept: " E1",
+      fault: {},
+      calls: ["search 9000000001", "detail 1"],
+      left: [],
+    },
+    {
+      case: "the first search without an answer sends nothing and holds nothing back",
+      there: [],
+      kept: "E1",
+      fault: { next: ["down" as const] },
+      calls: ["search 9000000001"],
+      left: [["A", "waiting", "Not sent yet: no connection."]],
+    },
+    {
+      case: "a search without an answer sends nothing",
+      there: [],
+      kept: "E1",
+      fault: { next: [undefined, "down" as const] },
+      calls: ["search 9000000001", "search A"],
+      left: [["A", "waiting", "Not sent yet: no connection."]],
+    },
+    {
+      case: "a code lookup without an answer sends nothing",
+      there: [{ id: "1", code: "E7", name: "A", phone: "9000000001" }],
+      kept: "E1",
+      fault: { detailDown: true },
+      calls: ["search 9000000001", "detail 1"],
+      left: [["A", "waiting", "Not sent yet: no connection."]],
+    },
+  ])(
+    "a registration that may have been sent: $case",
+    async ({ there, kept, fault, calls, left }) => {
+      const { queue, api } = await setup();
+      api.employees.push(...there);
+      Object.assign(api, fault);
+      await queue.keep("8", payload("A", kept, "9000000001"), { uncertain: true });
+      await queue.sendAll();
+      expect(api.calls).toEqual(calls);
+      expect(queue.entries.map((e) => [e.name, e.state, e.message])).toEqual(left);
+      expect(queue.hold).toBe("");
+      if (left.length > 0) expect(queue.entries[0]?.uncertain).toBe(true);
+    },
+  );
+
+  it("refused, and the lookup for this very employee got no answer: looked up again before any new try", async () => {
+    const { queue, api } = await setup();
+    api.employees.push({ id: "1", code: "E1", name: "A", phone: "9000000001" });
+    api.detailDown = true;
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.sendAll();
+    expect(queue.entries[0]).toMatchObject({ state: "refused", uncertain: true });
+  });
+
+  it("a registration whose file can no longer be read is shown as refused, and the next one goes", async () => {
+    const { queue, api, files } = await setup();
+    const a = await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    files.files.delete(a.id);
+    await queue.sendAll();
+    expect(states(queue)).toEqual([["A", "refused"]]);
+    expect(queue.entries[0]?.message).toMatch(
+      /^This registration can no longer be read on this phone/,
+    );
+    expect(api.employees.map((e) => e.name)).toEqual(["B"]);
   });
 
   it("an ended sign-in keeps every registration waiting", async () => {
@@ -238,6 +397,8 @@ describe("sending kept registrations", () => {
       ["A", "waiting"],
       ["B", "waiting"],
     ]);
+    expect(queue.entries[0]).toMatchObject({ message: "Not sent yet: no connection.", tries: 1 });
+    expect(queue.hold).toBe("");
     await queue.sendAll();
     expect(api.employees.map((e) => e.name)).toEqual(["A", "B"]);
   });

@@ -147,6 +147,38 @@ describe("status branches", () => {
   });
 
   it.each([
+    ["a 202", () => HttpResponse.json({ status: "ok" }, { status: 202 }), 0],
+    ["a 500", () => HttpResponse.json({ status: "error" }, { status: 500 }), 1],
+  ])(
+    "a caller that handles only the answer gets through %s without a throw",
+    async (_n, resolver, reported) => {
+      answer("datas.php", resolver);
+      const settled: string[] = [];
+      await expect(
+        hrCall(new AppNavigator(), {
+          script: "datas.php",
+          fields: () => [["action", "gender"]],
+          read,
+          onAnswer: () => settled.push("answer"),
+          onSettled: () => settled.push("settled"),
+        }),
+      ).resolves.toBeUndefined();
+      await expect(
+        hrCall(new AppNavigator(), {
+          script: "datas.php",
+          login: null,
+          fields: () => [["action", "gender"]],
+          read,
+          onAnswer: () => settled.push("answer"),
+          onSettled: () => settled.push("settled"),
+        }),
+      ).resolves.toBeUndefined();
+      expect(settled).toEqual(["settled", "settled"]);
+      await vi.waitFor(() => expect(reports).toHaveLength(reported));
+    },
+  );
+
+  it.each([
     ["404", () => new HttpResponse("missing", { status: 404 })],
     ["500", () => HttpResponse.json({ status: "error" }, { status: 500 })],
     ["a body that is not JSON", () => new HttpResponse("<html>", { status: 200 })],

@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -104,10 +104,18 @@ describe("fetchLookup", () => {
       status.failed = true;
     });
     answer(resolver);
+    // The dropdown redraws from what it watches.
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => status.failed,
+      (now) => seen.push(now),
+    );
     const pending = fetchLookup({ nav, action: "gender", list: [], login, status });
     // A retry in flight no longer counts as failed.
     expect(status.failed).toBe(false);
     await pending;
+    stop();
     expect(status.failed).toBe(failed);
+    expect(seen).toEqual(failed ? [false, true] : [false]);
   });
 });
