@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { detectImage } from "../src/services/upload_store.js";
-import { file, freshDatabase, png, postForm } from "./helpers.js";
+import { demoSession, file, freshDatabase, png, postForm } from "./helpers.js";
 import { openSettingsStorage, startProcess, temporaryFolder } from "./processes.js";
 
 const folders: string[] = [];
@@ -27,27 +27,7 @@ describe("a registration after kill -9", () => {
     for (let round = 0; round < 3; round++) {
       const running = await startProcess(settings);
       const api = (script: string) => `${running.url}/api/hr/${script}`;
-      const login = await postForm(api("login.php"), {
-        action: "login",
-        password: "crash-pass",
-        warehouse: "8",
-      });
-      const auth = {
-        api_auth_key: (login.body.data as { auth_key: string }).auth_key,
-        warehouse: "8",
-      };
-      const first = async (action: string) =>
-        String(
-          ((await postForm(api("datas.php"), { action, ...auth })).body.data as { id: number }[])[0]
-            ?.id,
-        );
-      const choices = {
-        department_id: await first("department"),
-        designation_id: await first("designation"),
-        work_location_id: await first("worklocation"),
-        position_id: await first("position"),
-        gender_id: await first("gender"),
-      };
+      const { auth, choices, first } = await demoSession(running.url, "crash-pass");
       const bank = await first("payable_bank");
       let killed = false;
       let answered = 0;

@@ -204,3 +204,29 @@ export async function employeeForm(
 export function storedFiles(server: TestServer): string[] {
   return fs.readdirSync(server.uploadsDir).sort();
 }
+
+/**
+ * Signs in to the demo's warehouse "8" of a server at `url`, and reads the first
+ * id of every list a registration chooses from.
+ */
+export async function demoSession(url: string, password: string) {
+  const api = (script: string) => `${url}/api/hr/${script}`;
+  const login = await postForm(api("login.php"), { action: "login", password, warehouse: "8" });
+  const auth = {
+    api_auth_key: (login.body.data as { auth_key: string }).auth_key,
+    warehouse: "8",
+  };
+  const first = async (action: string) =>
+    String(
+      ((await postForm(api("datas.php"), { action, ...auth })).body.data as { id: number }[])[0]
+        ?.id,
+    );
+  const choices = {
+    department_id: await first("department"),
+    designation_id: await first("designation"),
+    work_location_id: await first("worklocation"),
+    position_id: await first("position"),
+    gender_id: await first("gender"),
+  };
+  return { auth, choices, first };
+}

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD_FILE } from "../src/demo/seed.js";
 import { detectImage } from "../src/services/upload_store.js";
 import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
-import { file, png, postForm } from "./helpers.js";
+import { demoSession, file, png, postForm } from "./helpers.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const repositoryRoot = path.dirname(serverDir);
@@ -315,27 +315,7 @@ describe("the server process", () => {
       const running = await startMain(settings);
       if (round === 0) seeded = fs.readdirSync(uploadsDir);
       const api = (script: string) => `${running.url}/api/hr/${script}`;
-      const login = await postForm(api("login.php"), {
-        action: "login",
-        password: "crash-pass",
-        warehouse: "8",
-      });
-      const auth = {
-        api_auth_key: (login.body.data as { auth_key: string }).auth_key,
-        warehouse: "8",
-      };
-      const first = async (action: string) =>
-        String(
-          ((await postForm(api("datas.php"), { action, ...auth })).body.data as { id: number }[])[0]
-            ?.id,
-        );
-      const choices = {
-        department_id: await first("department"),
-        designation_id: await first("designation"),
-        work_location_id: await first("worklocation"),
-        position_id: await first("position"),
-        gender_id: await first("gender"),
-      };
+      const { auth, choices } = await demoSession(running.url, "crash-pass");
       const sent = Array.from({ length: 12 }, (_, i) =>
         postForm(api("employee.php"), {
           action: "add",

@@ -5,7 +5,7 @@ import { AppConstant } from "../../commonmodule/appConstant";
 import { log } from "../../framework/log";
 import { AppNavigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
-import { HrApiConfig, noticeCenter } from "../../widgets/all_widget";
+import { HrApiConfig, noticeCenter, OOPS } from "../../widgets/all_widget";
 import { ListEmployeeState } from "./employee_list_state";
 
 const ORIGIN = "https://hr.test";
@@ -442,5 +442,30 @@ describe("ListEmployeeState row options", () => {
     await done;
     expect(calls).toHaveLength(1);
     expect(names(state)).toEqual(["Asha", "Bala"]);
+  });
+});
+
+// Answers a list screen must not take for a list: a user would read "no record found", or a
+// list that stops loading, for the truth about the warehouse.
+describe("ListEmployeeState and answers that are not a list", () => {
+  it.each([
+    ['no "data" list', { status: "ok", current_page: 1, total_page: 1 }],
+    ['rows without "total_page"', { status: "ok", current_page: 1, data: rows("Asha") }],
+  ])("says something went wrong for a first page with %s, and shows no rows", async (_, body) => {
+    const { state } = await setup();
+    await answer(state, 1, HttpResponse.json(body));
+    expect(names(state)).toEqual([]);
+    expect(notices().map(([, message]) => message)).toContain(OOPS);
+  });
+
+  it("ends the loading row when a page short of the promised total comes back empty", async () => {
+    const { state } = await setup();
+    await answer(state, 1, page(3, ["Asha", "Bala"]));
+    expect(state.more).toBe(true);
+    scrollToEnd(state);
+    await answer(state, 2, HttpResponse.json({ status: "ok", total_page: 3, data: [] }));
+    expect(state.more).toBe(false);
+    expect(names(state)).toEqual(["Asha", "Bala"]);
+    expect(notices()).toEqual([]);
   });
 });
