@@ -12,6 +12,8 @@ export interface RouteOptions {
   render: () => ReactNode;
   /** What the system back action does when this route is on top; default: close it. */
   onSystemBack?: () => void;
+  /** What the opener handed to the screen (`open`'s second argument), for the screen to read. */
+  opening?: unknown;
 }
 
 export interface RouteEntry extends RouteOptions {
@@ -126,8 +128,12 @@ export class AppNavigator {
     return this.top() === entry;
   }
 
-  /** Opens the named screen on top; nothing when it is on top already (the wait ends empty). */
-  open(name: string): Promise<unknown> {
+  /**
+   * Opens the named screen on top; nothing when it is on top already (the wait
+   * ends empty). `opening` reaches the new screen's route entry, so the opener
+   * hands over what the screen is opened for without any shared mailbox.
+   */
+  open(name: string, opening?: unknown): Promise<unknown> {
     if (this.top()?.name === name) return Promise.resolve(undefined);
     const route = this.routes.get(name);
     if (!route) {
@@ -139,7 +145,7 @@ export class AppNavigator {
         // Opened meanwhile by another tap: the wait ends empty, as above.
         this.top()?.name === name
           ? undefined
-          : this.push({ kind: "screen", name, render: route.builder }),
+          : this.push({ kind: "screen", name, render: route.builder, opening }),
       ),
     );
   }

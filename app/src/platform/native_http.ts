@@ -1,4 +1,5 @@
 import { CapacitorHttp } from "@capacitor/core";
+import { bytesToBase64 } from "./base64";
 import { isNativePlatform } from "./native";
 
 // On Android the HR API is called through Capacitor's native HTTP (Java's
@@ -52,16 +53,6 @@ export function usesNativeHttp(): boolean {
   return isNativePlatform();
 }
 
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
 /**
  * The bridge writes names between quotes as they are; a browser escapes the
  * three characters that would end the quote or the header line, and so does this.
@@ -101,7 +92,7 @@ export async function bridgeEntries(parts: readonly NativeFormPart[]): Promise<B
     } else {
       entries.push({
         key: quotedName(part.name),
-        value: await base64Of(part.file),
+        value: bytesToBase64(new Uint8Array(await part.file.arrayBuffer())),
         type: "base64File",
         contentType: part.file.type || "application/octet-stream",
         fileName: asciiFileName(part.name, part.fileName, part.file.type),

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { log } from "../framework/log";
+import { bytesToBase64 } from "./base64";
 import { isNativePlatform } from "./native";
 import { storePickedBytes } from "./picked_files";
 
@@ -34,15 +35,6 @@ export function letGoPhotoFile(path: string): void {
   held.delete(path);
 }
 
-function base64Of(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
 /** A local file's path from the address the plugins answer with. */
 export function localPath(uri: string): string {
   return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
@@ -59,7 +51,7 @@ export async function keepPicture(picture: Blob, extension?: string): Promise<st
   const written = await Filesystem.writeFile({
     path: `${PICKED_DIR}/${name}`,
     directory: Directory.Data,
-    data: base64Of(new Uint8Array(await picture.arrayBuffer())),
+    data: bytesToBase64(new Uint8Array(await picture.arrayBuffer())),
     recursive: true,
   });
   return localPath(written.uri);

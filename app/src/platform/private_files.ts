@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import { isNativePlatform } from "./native";
 
 /**
@@ -16,22 +17,6 @@ export interface PrivateFiles {
   list(): Promise<string[]>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    text += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 /** Android: one folder of the app's internal storage, which the backup rules leave out. */
 class NativePrivateFiles implements PrivateFiles {
   constructor(private readonly folder: string) {}
@@ -44,7 +29,7 @@ class NativePrivateFiles implements PrivateFiles {
     // Without an encoding the plugin takes the data as base64 and writes the bytes.
     await Filesystem.writeFile({
       path: this.path(name),
-      data: toBase64(bytes),
+      data: bytesToBase64(bytes),
       directory: Directory.Data,
       recursive: true,
     });
@@ -56,7 +41,9 @@ class NativePrivateFiles implements PrivateFiles {
       path: this.path(name),
       directory: Directory.Data,
     });
-    return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === "string"
+      ? base64ToBytes(data)
+      : new Uint8Array(await data.arrayBuffer());
   }
 
   async remove(name: string): Promise<void> {
@@ -79,6 +66,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * A change is on disk only once its transaction completes: a request's success
+ * comes before that, and the transaction may still abort after it.
+ */
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error("The write was aborted"));
+    tx.onerror = () => reject(tx.error ?? new Error("The write failed"));
   });
 }
 
@@ -108,7 +107,10 @@ export class IndexedDbPrivateFiles implements PrivateFiles {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    await request((await this.store("readwrite")).put(bytes, name));
+    const store = await this.store("readwrite");
+    const done = completed(store.transaction);
+    store.put(bytes, name);
+    await done;
   }
 
   async read(name: string): Promise<Uint8Array<ArrayBuffer> | null> {
@@ -117,7 +119,10 @@ export class IndexedDbPrivateFiles implements PrivateFiles {
   }
 
   async remove(name: string): Promise<void> {
-    await request((await this.store("readwrite")).delete(name));
+    const store = await this.store("readwrite");
+    const done = completed(store.transaction);
+    store.delete(name);
+    await done;
   }
 
   async list(): Promise<string[]> {

@@ -16,6 +16,7 @@ class Container {
   ) {}
 
   async load(): Promise<void> {
+    this.values.clear();
     let text: string | null;
     try {
       text = await this.backend.load(this.name);
@@ -75,6 +76,14 @@ export class GetStorage {
     const container = new Container(name, backend);
     await container.load();
     containers.set(name, container);
+  }
+
+  /**
+   * Reads an opened container from the device again, for a container that
+   * another window of the app may have written meanwhile.
+   */
+  static async reload(name: string): Promise<void> {
+    await containers.get(name)?.load();
   }
 
   /** Forgets every opened container (used between tests). */

@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
@@ -12,6 +13,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
+import { correctionText, sentText, waitingText } from "../../shared/registration_queue/counts";
 import { appBar, preloadMessageDialogWhenIdle } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
@@ -65,15 +67,23 @@ function Tile({
   );
 }
 
-/** How many registrations wait on this phone; nothing at all when none do. */
-const WaitingCount = observer(function WaitingCount({ state }: { state: HomeState }) {
-  const count = state.waitingCount;
-  if (count === 0) return null;
+function KeptLine({
+  testId,
+  text,
+  onClick,
+  alarm,
+}: {
+  testId: string;
+  text: string;
+  onClick: () => void;
+  alarm?: boolean;
+}) {
+  const colour = alarm ? "error.dark" : "mx.app";
   return (
     <ButtonBase
       focusRipple
-      onClick={() => void state.openWaiting()}
-      data-testid="waiting-count"
+      onClick={onClick}
+      data-testid={testId}
       sx={{
         alignSelf: "stretch",
         minHeight: 48,
@@ -83,19 +93,53 @@ const WaitingCount = observer(function WaitingCount({ state }: { state: HomeStat
         borderRadius: 2,
         bgcolor: "common.white",
         border: "1.5px solid",
-        borderColor: "mx.app",
-        color: "mx.app",
+        borderColor: colour,
+        color: colour,
         justifyContent: "flex-start",
         textAlign: "start",
       }}
     >
-      <CloudUploadIcon sx={{ flexShrink: 0 }} />
-      <Typography component="span" sx={{ fontWeight: 700, color: "mx.app" }}>
-        {count === 1
-          ? "1 registration waiting to be sent"
-          : `${count} registrations waiting to be sent`}
+      {alarm ? (
+        <ErrorOutlineIcon sx={{ flexShrink: 0 }} />
+      ) : (
+        <CloudUploadIcon sx={{ flexShrink: 0 }} />
+      )}
+      <Typography component="span" sx={{ fontWeight: 700, color: colour }}>
+        {text}
       </Typography>
     </ButtonBase>
+  );
+}
+
+/** The registrations kept on this phone: waiting, needing the clerk, and lately sent; nothing when none. */
+const WaitingCount = observer(function WaitingCount({ state }: { state: HomeState }) {
+  const waiting = state.waitingCount;
+  const corrections = state.correctionCount;
+  const sent = state.sentCount;
+  const open = () => void state.openWaiting();
+  return (
+    <>
+      {corrections > 0 && (
+        <KeptLine
+          testId="correction-count"
+          text={correctionText(corrections)}
+          onClick={open}
+          alarm
+        />
+      )}
+      {waiting > 0 && (
+        <KeptLine testId="waiting-count" text={waitingText(waiting)} onClick={open} />
+      )}
+      {sent > 0 && waiting === 0 && (
+        <Typography
+          role="status"
+          data-testid="sent-count"
+          sx={{ fontWeight: 700, color: "mx.app" }}
+        >
+          {sentText(sent)}
+        </Typography>
+      )}
+    </>
   );
 });
 

@@ -150,12 +150,12 @@ describe("HomeState registrations waiting", () => {
     GetStorage.closeAll();
     const stored = {
       app_info_login: { status: "ok", data: { id: 8, label: "L008", auth_key: "k" } },
-      kept_registrations: ["8", "9", "8"].map((warehouse, i) => ({
+      kept_registrations: ["8", "9", "8", "8"].map((warehouse, i) => ({
         id: `r${i}`,
         key: "k",
         warehouse,
         name: `N${i}`,
-        state: "waiting",
+        state: i === 3 ? "refused" : "waiting",
       })),
     };
     await GetStorage.init("home", {
@@ -174,5 +174,7 @@ describe("HomeState registrations waiting", () => {
     expect(state.waitingCount).toBe(0);
     await state.onFirstShown();
     await vi.waitFor(() => expect(state.waitingCount).toBe(2));
+    // A refused one is not waiting: it waits for the clerk.
+    expect(state.correctionCount).toBe(1);
   });
 });

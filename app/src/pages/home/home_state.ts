@@ -4,7 +4,9 @@ import { type AppNavigator, navigator } from "../../framework/navigator";
 import { exitApp } from "../../platform/app_lifecycle";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
+import { countKept } from "../../shared/registration_queue/counts";
 import {
+  type KeptRegistration,
   type RegistrationQueue,
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
@@ -55,7 +57,7 @@ export class HomeState {
     };
     makeObservable(this, {
       loginRecord: observableRef,
-      waitingCount: computed,
+      kept: computed,
       expandAll: observable,
       addEmployeeHighlighted: observable,
       listEmployeeHighlighted: observable,
@@ -83,15 +85,30 @@ export class HomeState {
     if (connected) void this.deps.queue.sendAll();
   }
 
-  /** How many registrations of this warehouse are kept on the phone. */
-  get waitingCount(): number {
+  /** The registrations of this warehouse kept on the phone. */
+  get kept(): KeptRegistration[] {
     let warehouse: string;
     try {
       warehouse = this.loginRecord?.credentials().warehouse ?? "";
     } catch {
-      return 0;
+      return [];
     }
-    return this.deps.queue.of(warehouse).length;
+    return this.deps.queue.of(warehouse);
+  }
+
+  /** How many kept registrations go by themselves once the connection allows. */
+  get waitingCount(): number {
+    return countKept(this.kept).waiting;
+  }
+
+  /** How many kept registrations wait for the clerk: refused, unconfirmed or unreadable. */
+  get correctionCount(): number {
+    return countKept(this.kept).needsCorrection;
+  }
+
+  /** How many the queue sent lately, so the clerk sees them go rather than just vanish. */
+  get sentCount(): number {
+    return this.deps.queue.sentLately;
   }
 
   openWaiting(): Promise<unknown> {

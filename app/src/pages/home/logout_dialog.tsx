@@ -67,7 +67,7 @@ export function _showLogout(state: HomeState): void {
     type: CONFIRM_ROUTE,
     render: () => (
       <LogoutDialog
-        question={logoutQuestion(state.waitingCount)}
+        question={logoutQuestion(state.kept.length)}
         onYes={() => void state.callAPILogOut()}
       />
     ),

@@ -23,11 +23,13 @@ import {
 import { AddEmployeeVO } from "./AddEmployeeVO";
 import { type EmployeeFormDeps, EmployeeFormState } from "./employee_form_state";
 import {
+  correctionOf,
   KEPT_TOAST,
-  KeptOpening,
   keepRegistration,
   keptPhotos,
   offerToKeep,
+  SENT_TOAST,
+  sentMeanwhile,
   unreachable,
 } from "./keep_registration";
 import { type RegistrationPhotoField, registrationForm } from "./registration_form";
@@ -49,6 +51,8 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   keptId: string | undefined = undefined;
   /** A kept registration's photos, by the address the form shows them at. */
   private readonly keptPhotoFiles = new Map<string, { blob: Blob; fileName: string }>();
+  /** Lets the queue send the kept registration again once this form no longer has it open. */
+  private releaseKept?: () => void;
 
   /** Where a registration that cannot be sent now is kept. */
   private readonly queue: RegistrationQueue;
@@ -67,16 +71,24 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   }
 
   override async onFirstShown(): Promise<void> {
-    const id = KeptOpening.take();
+    const id = correctionOf(this.deps.screen?.opening);
     if (id !== undefined) await this.openKept(id);
     return super.onFirstShown();
   }
 
-  /** Fills the form with a kept registration, photos included, to be corrected and sent again. */
+  /**
+   * Fills the form with a kept registration, photos included, to be corrected
+   * and sent again. While the form has it open, the queue does not send it.
+   */
   async openKept(id: string): Promise<void> {
     await this.queue.load();
     const entry = this.queue.entries.find((e) => e.id === id);
-    if (!entry) return;
+    if (!entry) {
+      showDialogCommon(this.nav, sentMeanwhile(""));
+      return;
+    }
+    this.releaseKept?.();
+    this.releaseKept = this.queue.claim(id);
     try {
       const { payload, photos } = await keptPhotos(entry, this.queue);
       this.applyFormSnapshot(payload.form);
@@ -102,6 +114,8 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
   }
 
   dispose(): void {
+    this.releaseKept?.();
+    this.releaseKept = undefined;
     for (const url of this.keptPhotoFiles.keys()) URL.revokeObjectURL(url);
     this.keptPhotoFiles.clear();
   }
@@ -136,6 +150,30 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
       this.idProofFront = String(photos[1] ?? "");
       this.idProofBack = String(photos[2] ?? "");
     });
+    void this.emptyMissingPhotos();
+  }
+
+  /**
+   * A restored form's photos may be gone with the process that picked them (a
+   * browser keeps picks in the page only): their slots go empty, so SUBMIT
+   * asks for them instead of failing on a file that is not there.
+   */
+  private async emptyMissingPhotos(): Promise<void> {
+    const slots = ["photo", "idProofFront", "idProofBack"] as const;
+    for (const slot of slots) {
+      const path = this[slot];
+      if (path === "") continue;
+      const there = await this.deps.readFile(path).then(
+        () => true,
+        () => false,
+      );
+      if (!there) {
+        runInAction(() => {
+          // A photo picked meanwhile stays.
+          if (this[slot] === path) this[slot] = "";
+        });
+      }
+    }
   }
 
   restorePhoto(file: PickedFile, slot: string): void {
@@ -207,9 +245,23 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     );
     if (!kept) return;
     this.finish();
-    showSnackbar(KEPT_TOAST);
+    if (kept === "sent") {
+      // Kept again, it would be sent a second time: a second employee for one person.
+      showDialogCommon(this.nav, sentMeanwhile(this.nameController.text.trim()), {
+        barrierDismissible: false,
+        onOkTap: () => this.closeScreen(),
+      });
+      return;
+    }
     this.closeScreen();
-    void this.queue.sendAll();
+    if (!(await this.deps.check())) {
+      showSnackbar(KEPT_TOAST);
+      void this.queue.sendAll();
+      return;
+    }
+    await this.queue.sendAll();
+    const waiting = this.queue.entries.some((e) => e.id === kept.id);
+    showSnackbar(waiting ? KEPT_TOAST : SENT_TOAST);
   }
 
   private async offer(reason: string | undefined, uncertain: boolean): Promise<void> {

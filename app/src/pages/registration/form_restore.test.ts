@@ -3,6 +3,7 @@
 // the second starts again, receives Capacitor's "appRestoredResult" and must
 // show the same form with the new photo in its slot.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { topDialog } from "../../../test/employee_forms";
 import { AppConstant } from "../../commonmodule/appConstant";
 import { AppNavigator } from "../../framework/navigator";
 import type { ContainerBackend } from "../../platform/secure_storage";
@@ -167,7 +168,12 @@ describe("a form kept while Android ends the app under the camera", () => {
       cameraMayReturn: true,
     });
 
-    const again = new AddEmployeeState({ storage, nav, check: async () => false });
+    const again = new AddEmployeeState({
+      storage,
+      nav,
+      check: async () => false,
+      readFile: async () => new Blob([new Uint8Array([1])]),
+    });
     new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.nameController.text).toBe("Asha Patil");
@@ -183,6 +189,41 @@ describe("a form kept while Android ends the app under the camera", () => {
     expect(files.adopted).toContain("/data/user/0/com.mxhr.app/cache/IMG_0042.jpg");
     expect(again.photo).toBe("/data/user/0/com.mxhr.app/files/picked/IMG_0042.jpg");
     expect(again.idProofBack).toBe("");
+  });
+
+  it("whose photo files are gone shows those slots empty, and SUBMIT asks for them", async () => {
+    const device = deviceStore();
+    let storage = await startProcess(device);
+    const first = new AddEmployeeState({ storage, check: async () => false });
+    new OpenFormKeeper(RoutesFileName.addEmployee, first, storage).start();
+    first.nameController.text = "Asha Patil";
+    first.pickPhoto({ path: "/picked/IMG_0001.jpg" }, "3");
+    first.pickPhoto({ path: "/picked/IMG_0002.jpg" }, "1");
+    first.pickPhoto({ path: "/picked/IMG_0003.jpg" }, "2");
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
+
+    // A browser's picks lived in the page that was reloaded; only the second is still there.
+    storage = await startProcess(device);
+    const nav = new AppNavigator();
+    const again = new AddEmployeeState({
+      storage,
+      nav,
+      check: async () => false,
+      readFile: async (path) => {
+        if (path !== "/picked/IMG_0002.jpg") throw new Error(`No picked file at ${path}`);
+        return new Blob([new Uint8Array([1])]);
+      },
+    });
+    new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.nameController.text).toBe("Asha Patil");
+    expect([again.photo, again.idProofFront, again.idProofBack]).toEqual([
+      "",
+      "/picked/IMG_0002.jpg",
+      "",
+    ]);
+    again.validate();
+    expect(topDialog(nav).props.message ?? topDialog(nav).props.text).toBe("Photo is Required");
   });
 
   it("is dropped when the screen closes normally, so the next visit starts empty", async () => {

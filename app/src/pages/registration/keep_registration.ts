@@ -3,7 +3,9 @@ import type { AppNavigator } from "../../framework/navigator";
 import type { JsonValue } from "../../shared/get_storage";
 import type { KeptPayload, KeptPhoto } from "../../shared/registration_queue/kept_payload";
 import {
+  AlreadySent,
   type KeptRegistration,
+  QueueElsewhere,
   type RegistrationQueue,
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
@@ -19,20 +21,29 @@ import {
 import { REGISTRATION_PHOTO_FIELDS, type RegistrationPhotoField } from "./registration_form";
 
 export const NO_CONNECTION = "No Internet Connection";
+export const NO_HR_API = "The HR API does not answer";
 export const KEEP_OFFER = "Save and send when online";
 export const KEPT_TOAST = "Saved on this phone. It will be sent when the connection returns.";
+export const SENT_TOAST = "The registration was sent.";
 export const KEEP_FAILED =
   "The registration could not be saved on this phone. Keep the form open and try again.";
 
-/** The kept registration the waiting list asks the registration screen to open, taken once. */
-export const KeptOpening = {
-  id: undefined as string | undefined,
-  take(): string | undefined {
-    const id = this.id;
-    this.id = undefined;
-    return id;
-  },
-};
+/** Told when a correction comes after its registration was sent: the employee exists already. */
+export function sentMeanwhile(name: string): string {
+  return `${name || "This employee"} was registered meanwhile: the registration kept on this phone was sent. To change anything, open the employee in the employee list.`;
+}
+
+/** What the waiting list hands to the registration screen it opens: the kept one to correct. */
+export interface CorrectionOpening {
+  correct: string;
+}
+
+/** The kept registration a screen was opened to correct, if it was. */
+export function correctionOf(opening: unknown): string | undefined {
+  if (typeof opening !== "object" || opening === null) return undefined;
+  const id = (opening as Partial<CorrectionOpening>).correct;
+  return typeof id === "string" ? id : undefined;
+}
 
 /**
  * Whether a failed SUBMIT never reached the HR API or may have: either way the
@@ -43,12 +54,16 @@ export function unreachable(error: unknown): { uncertain: boolean } | undefined 
   return undefined;
 }
 
-/** The offer beside the message: true when the clerk chose to keep the registration. */
+/**
+ * The offer beside the message: true when the clerk chose to keep the
+ * registration; dismissing it keeps nothing. A `reason` is what went wrong
+ * with the HR API while the phone had a connection.
+ */
 export async function offerToKeep(nav: AppNavigator, reason?: string): Promise<boolean> {
   const why = reason ? `${reason.charAt(0).toUpperCase()}${reason.slice(1)}.\n\n` : "";
   const choice = await askQuestion(
     nav,
-    NO_CONNECTION,
+    reason ? NO_HR_API : NO_CONNECTION,
     `${why}Keep it on this phone to be sent once the connection is back.`,
     [
       { value: "keep", label: KEEP_OFFER, main: true },
@@ -66,13 +81,16 @@ export interface KeepableRegistration {
   read: (path: string) => Promise<Blob>;
 }
 
-/** Keeps the registration sealed in the queue; false (and told) when it could not be. */
+/**
+ * Keeps the registration sealed in the queue. "sent" when it corrects one that
+ * was sent meanwhile (nothing kept); undefined (and told) when it could not be kept.
+ */
 export async function keepRegistration(
   nav: AppNavigator,
   registration: KeepableRegistration,
   options: { uncertain: boolean; replacing?: string },
   queue: RegistrationQueue = registrationQueue,
-): Promise<KeptRegistration | undefined> {
+): Promise<KeptRegistration | "sent" | undefined> {
   try {
     const photos: KeptPhoto[] = [];
     for (const field of REGISTRATION_PHOTO_FIELDS) {
@@ -92,8 +110,9 @@ export async function keepRegistration(
     };
     return await queue.keep(registration.warehouse, payload, options);
   } catch (error) {
+    if (error instanceof AlreadySent) return "sent";
     log.line(`Error: ${describeError(error)}`);
-    showDialogCommon(nav, KEEP_FAILED);
+    showDialogCommon(nav, error instanceof QueueElsewhere ? error.message : KEEP_FAILED);
     return undefined;
   }
 }

@@ -98,13 +98,17 @@ export const registrationWire: RegistrationWire = {
     return { kind: "answer", value: ids };
   },
 
-  employeeCode(id: string, login: LoginVo) {
+  employee(id: string, login: LoginVo) {
     return call(
       login,
       "employee.php",
       (signedIn) => [["action", "detail"], ...signedIn.fields, ["employee_id", id]],
       EditDetailVO.fromJson,
-      (answer) => (answer.data ? jsonText(answer.data.get("emp_code")) : ""),
+      (answer) => {
+        const text = (name: "name" | "phone" | "emp_code") =>
+          answer.data ? jsonText(answer.data.get(name)) : "";
+        return { name: text("name"), phone: text("phone"), empCode: text("emp_code") };
+      },
     );
   },
 };

@@ -5,11 +5,25 @@ import { observer } from "mobx-react-lite";
 import { BUTTON_FONT } from "../../fonts";
 import { useNavigator } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
-import type { KeptRegistration } from "../../shared/registration_queue/registration_queue";
+import { sentText } from "../../shared/registration_queue/counts";
+import {
+  type KeptRegistration,
+  QUEUE_ELSEWHERE,
+} from "../../shared/registration_queue/registration_queue";
 import { appBar } from "../../widgets/all_widget";
-import { NOTHING_WAITS, WaitingRegistrationsState } from "./waiting_registrations_state";
+import {
+  BROWSER_AT_REST,
+  NOTHING_WAITS,
+  WaitingRegistrationsState,
+} from "./waiting_registrations_state";
 
-const STATE_TEXT = { waiting: "Waiting", sending: "Sending...", refused: "Refused" } as const;
+const STATE_TEXT = {
+  waiting: "Waiting",
+  sending: "Sending...",
+  refused: "Refused",
+  unconfirmed: "Not confirmed",
+  unreadable: "Cannot be read",
+} as const;
 
 function keptAt(ms: number): string {
   const d = new Date(ms);
@@ -24,7 +38,8 @@ const Row = observer(function Row({
   entry: KeptRegistration;
   state: WaitingRegistrationsState;
 }) {
-  const refused = entry.state === "refused";
+  const refused = entry.state === "refused" || entry.state === "unreadable";
+  const correctable = entry.state === "refused" || entry.state === "unconfirmed";
   return (
     <Box
       component="li"
@@ -79,7 +94,7 @@ const Row = observer(function Row({
       )}
       {entry.state !== "sending" && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
-          {refused && (
+          {correctable && (
             <Button
               variant="contained"
               disableElevation
@@ -111,6 +126,16 @@ export const WaitingRegistrations = observer(function WaitingRegistrations() {
     <>
       {appBar("Waiting Registrations")}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>
+        {!state.queue.owner && (
+          <Typography role="status" sx={{ mb: 1.5, color: "error.dark" }}>
+            {QUEUE_ELSEWHERE}
+          </Typography>
+        )}
+        {state.queue.sentLately > 0 && (
+          <Typography role="status" data-testid="sent-count" sx={{ mb: 1.5, color: "mx.app" }}>
+            {sentText(state.queue.sentLately)}
+          </Typography>
+        )}
         {state.queue.hold !== "" && (
           <Typography role="status" sx={{ mb: 1.5, color: "error.dark", whiteSpace: "pre-line" }}>
             {state.queue.hold}
@@ -129,6 +154,14 @@ export const WaitingRegistrations = observer(function WaitingRegistrations() {
               <Row key={entry.id} entry={entry} state={state} />
             ))}
           </Box>
+        )}
+        {state.browser && entries.length > 0 && (
+          <Typography
+            data-testid="browser-at-rest"
+            sx={{ mt: 2, fontSize: "0.875rem", color: "mx.secondaryText" }}
+          >
+            {BROWSER_AT_REST}
+          </Typography>
         )}
         {anyWaiting && (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 2 }}>

@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
 import { type AppNavigator, navigator } from "../../framework/navigator";
+import { isNativePlatform } from "../../platform/native";
 import { GetStorage } from "../../shared/get_storage";
 import { readLoginRecord } from "../../shared/login_record";
 import {
@@ -8,17 +9,37 @@ import {
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
-import { askQuestion, check, toastError } from "../../widgets/all_widget";
-import { KeptOpening } from "./keep_registration";
+import { askQuestion, check, showDialogCommon, toastError } from "../../widgets/all_widget";
+import type { CorrectionOpening } from "./keep_registration";
 
 export interface WaitingRegistrationsDeps {
   nav: AppNavigator;
   storage: GetStorage;
   queue: RegistrationQueue;
   check: () => Promise<boolean>;
+  /** A browser build, which cannot keep its files from whoever reads the disk. */
+  browser: boolean;
 }
 
 export const NOTHING_WAITS = "No registrations are waiting to be sent.";
+
+/**
+ * A browser keeps the key of what it stores beside it in the profile folder,
+ * where whoever can read the computer's disk can use it; no page can prevent that.
+ */
+export const BROWSER_AT_REST =
+  "In a browser, registrations kept here can be read by anyone with access to this computer's files. Send them soon, and keep registrations on the phone app where you can.";
+
+/** The delete question's text: only a refusal says the employee is not registered. */
+export function deleteQuestion(entry: KeptRegistration): string {
+  const what =
+    entry.state === "unreadable"
+      ? "What is kept of this registration cannot be read any more"
+      : entry.uncertain
+        ? `${entry.name} may already be registered: check the employee list before registering again`
+        : `${entry.name} is not registered`;
+  return `${what}, and everything kept of it is removed from this phone.`;
+}
 
 /** The registrations kept on this phone for the signed-in warehouse, and what the clerk can do with them. */
 export class WaitingRegistrationsState {
@@ -31,6 +52,7 @@ export class WaitingRegistrationsState {
       storage: deps.storage ?? new GetStorage(),
       queue: deps.queue ?? registrationQueue,
       check: deps.check ?? check,
+      browser: deps.browser ?? !isNativePlatform(),
     };
     makeObservable(this, { warehouse: observable, entries: computed });
   }
@@ -41,6 +63,10 @@ export class WaitingRegistrationsState {
 
   get queue(): RegistrationQueue {
     return this.deps.queue;
+  }
+
+  get browser(): boolean {
+    return this.deps.browser;
   }
 
   get entries(): KeptRegistration[] {
@@ -68,22 +94,28 @@ export class WaitingRegistrationsState {
     await this.deps.queue.sendAll();
   }
 
-  /** A refused one opens in the registration form, to be corrected and sent. */
+  /** A refused or unconfirmed one opens in the registration form, to be corrected and sent. */
   open(entry: KeptRegistration): Promise<unknown> {
-    KeptOpening.id = entry.id;
-    return this.deps.nav.open(RoutesFileName.addEmployee);
+    const opening: CorrectionOpening = { correct: entry.id };
+    return this.deps.nav.open(RoutesFileName.addEmployee, opening);
   }
 
+  /** Deletes only on "Delete": a dismissed question keeps everything. */
   async askDelete(entry: KeptRegistration): Promise<void> {
     const choice = await askQuestion(
       this.deps.nav,
       "Delete this registration?",
-      `${entry.name} is not registered, and everything kept of this registration is removed from this phone.`,
+      deleteQuestion(entry),
       [
         { value: "delete", label: "Delete", main: true },
         { value: "keep", label: "Cancel" },
       ],
     );
-    if (choice === "delete") await this.deps.queue.remove(entry.id);
+    if (choice !== "delete") return;
+    try {
+      await this.deps.queue.remove(entry.id);
+    } catch (error) {
+      showDialogCommon(this.deps.nav, error instanceof Error ? error.message : String(error));
+    }
   }
 }

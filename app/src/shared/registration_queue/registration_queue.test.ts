@@ -4,8 +4,10 @@ import { IndexedDbPrivateFiles, type PrivateFiles } from "../../platform/private
 import { GetStorage } from "../get_storage";
 import type { KeptPayload } from "./kept_payload";
 import {
+  type Identity,
   KEPT_REGISTRATIONS_KEY,
   MAX_UNKNOWN_TRIES,
+  QUEUE_ELSEWHERE,
   RegistrationQueue,
   type RegistrationWire,
   type WireOutcome,
@@ -48,12 +50,21 @@ class FakeHrApi implements RegistrationWire {
   /** When set, looking up an employee's code gets no answer. */
   detailDown = false;
   online = true;
+  /** How many calls are answered before the sign-in ends; afterwards every call is refused. */
+  signedOutAfter?: number;
 
   async connected() {
     return this.online;
   }
 
   private fault(): "down" | "lose" | "signed-out" | undefined {
+    if (this.signedOutAfter !== undefined) {
+      if (this.signedOutAfter <= 0) {
+        this.next.shift();
+        return "signed-out";
+      }
+      this.signedOutAfter -= 1;
+    }
     return this.next.shift();
   }
 
@@ -62,6 +73,7 @@ class FakeHrApi implements RegistrationWire {
     const get = (n: string) => payload.details.find(([k]) => k === n)?.[1] ?? "";
     this.calls.push(`add ${get("name")}`);
     if (fault === "down") return { kind: "unknown", message: "no connection" };
+    if (fault === "signed-out") return { kind: "refused", message: "You are not signed in" };
     if (this.refuse) return { kind: "refused", message: this.refuse };
     if (this.employees.some((e) => e.code.trim() === get("emp_code").trim())) {
       return { kind: "refused", message: `Emp code ${get("emp_code")} is already used` };
@@ -89,10 +101,14 @@ class FakeHrApi implements RegistrationWire {
     };
   }
 
-  async employeeCode(id: string): Promise<WireOutcome<string>> {
+  async employee(id: string): Promise<WireOutcome<Identity>> {
     this.calls.push(`detail ${id}`);
     if (this.detailDown) return { kind: "unknown", message: "no connection" };
-    return { kind: "answer", value: this.employees.find((e) => e.id === id)?.code ?? "" };
+    const held = this.employees.find((e) => e.id === id);
+    return {
+      kind: "answer",
+      value: { name: held?.name ?? "", phone: held?.phone ?? "", empCode: held?.code ?? "" },
+    };
   }
 }
 
@@ -205,7 +221,7 @@ describe("sending kept registrations", () => {
     expect(queue.hold).toBe("");
   });
 
-  it("after a restart, every kept detail is as it was, and broken entries are left out", async () => {
+  it("after a restart, every kept detail is as it was, and a broken entry is shown as unreadable", async () => {
     const first = await setup();
     const a = await first.queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
     // A try without an answer, then a correction: A. Rao must be looked up under A's details too.
@@ -241,7 +257,10 @@ describe("sending kept registrations", () => {
       [KEPT_REGISTRATIONS_KEY]: [...stored, null, 7, { id: "no-key", name: "X" }, { key: "k" }],
     });
     await queue.load();
-    expect(queue.entries.map((e) => ({ ...e }))).toEqual(before);
+    expect(queue.entries.map((e) => ({ ...e }))).toEqual([
+      ...before,
+      expect.objectContaining({ id: "no-key", name: "X", state: "unreadable" }),
+    ]);
   });
 
   it("a store not yet open hides nothing: the next use reads it, and nothing kept is written over", async () => {
@@ -336,22 +355,13 @@ describe("sending kept registrations", () => {
     },
   );
 
-  it("refused, and the lookup for this very employee got no answer: looked up again before any new try", async () => {
-    const { queue, api } = await setup();
-    api.employees.push({ id: "1", code: "E1", name: "A", phone: "9000000001" });
-    api.detailDown = true;
-    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
-    await queue.sendAll();
-    expect(queue.entries[0]).toMatchObject({ state: "refused", uncertain: true });
-  });
-
-  it("a registration whose file can no longer be read is shown as refused, and the next one goes", async () => {
+  it("a registration whose file can no longer be read is shown as unreadable, and the next one goes", async () => {
     const { queue, api, files } = await setup();
     const a = await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
     await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
     files.files.delete(a.id);
     await queue.sendAll();
-    expect(states(queue)).toEqual([["A", "refused"]]);
+    expect(states(queue)).toEqual([["A", "unreadable"]]);
     expect(queue.entries[0]?.message).toMatch(
       /^This registration can no longer be read on this phone/,
     );
@@ -403,15 +413,6 @@ describe("sending kept registrations", () => {
     expect(api.employees.map((e) => e.name)).toEqual(["A", "B"]);
   });
 
-  it("a code already used by this very employee counts as sent", async () => {
-    const { queue, api } = await setup();
-    api.employees.push({ id: "1", code: "E1", name: "A", phone: "9000000001" });
-    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
-    await queue.sendAll();
-    expect(queue.entries).toEqual([]);
-    expect(api.employees).toHaveLength(1);
-  });
-
   it("a refusal is shown with the HR API's message and not tried again by itself", async () => {
     const { queue, api } = await setup();
     api.employees.push({ id: "1", code: "E1", name: "Someone", phone: "9111111111" });
@@ -437,15 +438,19 @@ describe("sending kept registrations", () => {
     expect(api.employees.map((e) => e.code)).toEqual(["E1", "E2"]);
   });
 
-  it(`an outcome unknown ${MAX_UNKNOWN_TRIES} times is shown as not sent and left alone`, async () => {
+  it(`an outcome unknown ${MAX_UNKNOWN_TRIES} times is shown as not confirmed and not sent again by itself`, async () => {
     const { queue, api } = await setup();
     await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
     for (let i = 0; i < MAX_UNKNOWN_TRIES; i += 1) {
       api.next = i === 0 ? [undefined, "down"] : [undefined, undefined, "down"];
       await queue.sendAll();
     }
-    expect(queue.entries[0]).toMatchObject({ state: "refused", uncertain: true });
-    expect(queue.entries[0]?.message).toMatch(/^Not sent after 3 tries: no connection/);
+    expect(queue.entries[0]).toMatchObject({ state: "unconfirmed", uncertain: true });
+    expect(queue.entries[0]?.message).toMatch(/^Not confirmed after 3 tries: no connection/);
+    const adds = api.calls.filter((c) => c.startsWith("add")).length;
+    await queue.sendAll();
+    expect(api.calls.filter((c) => c.startsWith("add"))).toHaveLength(adds);
+    expect(queue.entries[0]?.state).toBe("unconfirmed");
   });
 
   it("corrected after tries that may have reached the HR API: looked up under the old details too", async () => {
@@ -477,7 +482,9 @@ describe("sending kept registrations", () => {
     files.files.set("left-over", new Uint8Array([9]));
     await queue.load();
     expect(queue.entries[0]).toMatchObject({ state: "waiting", uncertain: true });
-    expect([...files.files.keys()]).toEqual(["r1"]);
+    // A file without an entry has no key to open it; only the clerk deletes it.
+    expect([...files.files.keys()]).toEqual(["r1", "left-over"]);
+    expect(queue.entries[1]).toMatchObject({ id: "left-over", state: "unreadable" });
     await queue.sendAll();
     expect(api.calls).toEqual(["search 9000000001", "search A", "add A"]);
   });
@@ -495,5 +502,143 @@ describe("sending kept registrations", () => {
     await queue.remove(entry.id);
     expect(files.files.size).toBe(0);
     expect(JSON.stringify(storage.read(KEPT_REGISTRATIONS_KEY))).not.toContain(entry.key);
+  });
+});
+
+describe("a refusal is a refusal", () => {
+  it.each([
+    {
+      case: "two people on one family phone, the code spaced differently",
+      there: { id: "1", code: "SP-7", name: "Ravi Kumar", phone: "9000000001" },
+      kept: ["Sita Kumari", " SP-7 ", "9000000001"],
+    },
+    {
+      case: "two people of the same name given the same next code",
+      there: { id: "1", code: "E5", name: "Asha Patel", phone: "9111111111" },
+      kept: ["Asha Patel", "E5", "9222222222"],
+    },
+    {
+      case: "a shorter name inside the holder's name",
+      there: { id: "1", code: "M-1", name: "Mohan Lal Sharma", phone: "9333333333" },
+      kept: ["Mohan Lal", "M-1", "9444444444"],
+    },
+    {
+      case: "the same person, kept without any try that might have sent it",
+      there: { id: "1", code: "E1", name: "A", phone: "9000000001" },
+      kept: ["A", "E1", "9000000001"],
+    },
+  ])("$case: shown with the HR API's refusal, never taken for sent", async ({ there, kept }) => {
+    for (const uncertain of [false, true]) {
+      if (uncertain && there.name === kept[0] && there.phone === kept[2]) continue;
+      const { queue, api, files } = await setup();
+      api.employees.push(there);
+      const [name = "", code = "", phone = ""] = kept;
+      await queue.keep("8", payload(name, code, phone), { uncertain });
+      await queue.sendAll();
+      expect(
+        queue.entries.map((e) => [e.name, e.state, e.message]),
+        String(uncertain),
+      ).toEqual([[name, "refused", `Emp code ${code} is already used`]]);
+      expect(files.files.size).toBe(1);
+      expect(api.employees).toHaveLength(1);
+      if (!uncertain) expect(api.calls.some((c) => c.startsWith("detail"))).toBe(false);
+    }
+  });
+});
+
+describe("true states", () => {
+  it("found on the HR API after tries whose outcome stayed unknown: sent, never refused", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    api.next = [undefined, "down"];
+    await queue.sendAll();
+    api.next = [undefined, undefined, "down"];
+    await queue.sendAll();
+    // The third try is stored by the HR API; its answer is lost.
+    api.next = [undefined, undefined, "lose"];
+    await queue.sendAll();
+    expect(queue.entries[0]?.state).not.toBe("refused");
+    await queue.sendAll();
+    expect(queue.entries).toEqual([]);
+    expect(api.employees).toHaveLength(1);
+  });
+
+  it("a sign-in that ends while sending is no refusal: it waits and goes after the next sign-in", async () => {
+    const { queue, api } = await setup();
+    await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    api.signedOutAfter = 1;
+    await queue.sendAll();
+    expect(queue.entries.map((e) => [e.state])).toEqual([["waiting"]]);
+    expect(queue.hold).toBe("You are not signed in");
+    api.signedOutAfter = undefined;
+    await queue.sendAll();
+    expect(queue.entries).toEqual([]);
+    expect(api.employees.map((e) => e.code)).toEqual(["E1"]);
+  });
+});
+
+describe("nothing kept is lost in silence", () => {
+  it.each([
+    ["a damaged list", "not a list"],
+    ["an entry without its key", [{ id: "r1", name: "A", warehouse: "8", state: "waiting" }]],
+  ])("%s: the file stays and the clerk is told", async (_case, list) => {
+    const { queue, files } = await setup({ ...signedIn(8), [KEPT_REGISTRATIONS_KEY]: list });
+    files.files.set("r1", new Uint8Array([1, 2, 3]));
+    await queue.load();
+    expect([...files.files.keys()]).toEqual(["r1"]);
+    expect(queue.of("8").map((e) => [e.id, e.state])).toEqual([["r1", "unreadable"]]);
+    await queue.remove("r1");
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe("two windows of the app", () => {
+  it("one window keeps and sends at a time; the other's registration is not written over", async () => {
+    const disk = new Map<string, string>();
+    const files = new MemoryFiles();
+    let holder: string | undefined;
+    GetStorage.closeAll();
+    const window = async (name: string) => {
+      for (const part of ["main", "kept"]) {
+        await GetStorage.init(`${name}-${part}`, {
+          load: async () => disk.get(part) ?? JSON.stringify(part === "main" ? signedIn(8) : {}),
+          save: async (_n, text) => void disk.set(part, text),
+        });
+      }
+      return new RegistrationQueue({
+        storage: () => new GetStorage(`${name}-kept`),
+        signIn: () => new GetStorage(`${name}-main`),
+        reopen: () => GetStorage.reload(`${name}-kept`),
+        files: () => files,
+        lock: {
+          held: async () => {
+            holder ??= name;
+            return holder === name;
+          },
+        },
+        newId: () => `${name}${++ids}`,
+      });
+    };
+    const a = await window("a");
+    await a.load();
+    const b = await window("b");
+    await b.load();
+    await a.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
+    await expect(
+      b.keep("8", payload("B", "E2", "9000000002"), { uncertain: false }),
+    ).rejects.toThrow(QUEUE_ELSEWHERE);
+    expect(b.owner).toBe(false);
+    // The other window's own writes reach only the app's store.
+    await new GetStorage("b-main").write("open_form", { route: "x" });
+    // The first window closes: the other takes over, reading the list afresh.
+    holder = undefined;
+    await b.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
+    const restarted = await window("c");
+    await restarted.load();
+    expect(restarted.of("8").map((e) => [e.name, e.state])).toEqual([
+      ["A", "waiting"],
+      ["B", "waiting"],
+    ]);
+    expect(files.files.size).toBe(2);
   });
 });

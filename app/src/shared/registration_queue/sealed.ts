@@ -2,6 +2,8 @@
 // ciphertext, and forgetting the key makes whatever a flash chip still holds
 // of a deleted file unreadable.
 
+import { base64ToBytes, bytesToBase64 } from "../../platform/base64";
+
 const IV_BYTES = 12;
 
 /** A fresh 256-bit key, as base64 for the secure store. */
@@ -46,17 +48,4 @@ export async function unseal(
     sealed.subarray(IV_BYTES),
   );
   return new Uint8Array(plain);
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
