@@ -17,6 +17,8 @@ import { API_ORIGIN } from "../support/env";
 // connection, kept on the phone, and sent once when the connection returns.
 
 test.describe.configure({ timeout: 240_000 });
+// The clerks' phones: small screens, where every state must still read plainly.
+test.use({ viewport: { width: 360, height: 640 } });
 
 const EMPLOYEE_SCRIPT = "**/api/hr/employee.php";
 
@@ -67,13 +69,23 @@ async function keptOnPhone(page: Page): Promise<{ files: number; store: string }
     const files = (await get<unknown[]>(await open("mx-hr-files-kept"), "files")) ?? [];
     const storeDb = await open("mx-hr-store");
     const key = await get<CryptoKey>(storeDb, "keys", "container-key");
-    const blob = await get<{ iv: Uint8Array; data: ArrayBuffer }>(storeDb, "blobs", "GetStorage");
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: new Uint8Array(blob.iv) },
-      key,
-      blob.data,
-    );
-    return { files: files.length, store: new TextDecoder().decode(plain) };
+    // The app's store and the kept list's own.
+    let store = "";
+    for (const container of ["GetStorage", "KeptRegistrations"]) {
+      const blob = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+        storeDb,
+        "blobs",
+        container,
+      );
+      if (!blob) continue;
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: new Uint8Array(blob.iv) },
+        key,
+        blob.data,
+      );
+      store += new TextDecoder().decode(plain);
+    }
+    return { files: files.length, store };
   });
 }
 
@@ -82,8 +94,6 @@ async function employeesNamed(key: string, name: string) {
 }
 
 test.describe("on a small phone", () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
   test("three registrations kept offline are sent once each when the connection returns", async ({
     page,
   }) => {
@@ -121,9 +131,14 @@ test.describe("on a small phone", () => {
     await page.context().setOffline(false);
     await expect(page.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
     await expect(page.getByText("No registrations are waiting to be sent.")).toBeVisible();
+    await expect(page.getByTestId("sent-count")).toHaveText("3 registrations sent");
     await page.getByRole("button", { name: "Back" }).click();
     await expect(title(page, "MX HR")).toBeVisible();
     await expect(waitingCount(page)).toHaveCount(0);
+    // They did not just vanish: the dashboard says they went.
+    await expect(page.getByTestId("sent-count")).toHaveText("3 registrations sent");
+    await shotsAtTextSizes(page, "offline-dashboard-sent");
+    await audit(page, "the dashboard after kept registrations were sent");
 
     for (const [i, name] of names.entries()) {
       const rows = await employeesNamed(key, name);
@@ -164,7 +179,8 @@ test("an answer lost after the HR API stored the employee gives one employee, no
     await route.fallback();
   });
   await page.getByRole("button", { name: "SUBMIT" }).click();
-  const offer = page.getByRole("dialog", { name: "No Internet Connection" });
+  // The phone's connection works; what does not answer is the HR API, and the title says so.
+  const offer = page.getByRole("dialog", { name: "The HR API does not answer" });
   await expect(offer).toContainText("could not be reached");
   await offer.getByRole("button", { name: "Save and send when online" }).click();
   await expect(title(page, "MX HR")).toBeVisible();
@@ -208,6 +224,16 @@ test("a refused registration shows the HR API's message and can be corrected and
   );
   await shot(page, "offline-refused");
   expect(await employeesNamed(key, name)).toHaveLength(0);
+
+  // The dashboard does not call it waiting: it needs the clerk, and a tap leads there.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(title(page, "MX HR")).toBeVisible();
+  await expect(waitingCount(page)).toHaveCount(0);
+  await expect(page.getByTestId("correction-count")).toHaveText("1 registration needs correction");
+  await shotsAtTextSizes(page, "offline-dashboard-correction");
+  await audit(page, "the dashboard with a registration to correct");
+  await page.getByTestId("correction-count").click();
+  await expect(title(page, "Waiting Registrations")).toBeVisible();
 
   await row.getByRole("button", { name: "Open and correct" }).click();
   await expect(title(page, "Add New Employee")).toBeVisible();

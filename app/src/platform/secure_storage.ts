@@ -91,9 +91,14 @@ export class WebCryptoBackend implements ContainerBackend {
       new TextEncoder().encode(text),
     );
     const db = await this.open();
-    await request(
-      db.transaction(BLOBS, "readwrite").objectStore(BLOBS).put({ iv, data }, container),
-    );
+    const tx = db.transaction(BLOBS, "readwrite");
+    // Saved once the transaction completes: the request's success comes before that.
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error("The store's write was aborted"));
+    });
+    tx.objectStore(BLOBS).put({ iv, data }, container);
+    await done;
   }
 }
 

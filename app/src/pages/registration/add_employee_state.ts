@@ -15,7 +15,7 @@ import {
   fileNameOf,
   filePart,
   jsonText,
-  type KeepableForm,
+  type RestorableForm,
   SignedIn,
   showDialogCommon,
   showSnackbar,
@@ -43,7 +43,7 @@ export const LEAVE_AFTER_NO_MS = 1000;
 export const NO_NEW_ID_TEXT =
   "The employee is registered, but the service sent no employee id. Open the employee from the employee list to add the salary.";
 
-export class AddEmployeeState extends EmployeeFormState implements KeepableForm {
+export class AddEmployeeState extends EmployeeFormState implements RestorableForm {
   photo = "";
   idProofFront = "";
   idProofBack = "";

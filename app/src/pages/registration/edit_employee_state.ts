@@ -12,7 +12,7 @@ import {
   formatDate,
   hrCall,
   jsonText,
-  type KeepableForm,
+  type RestorableForm,
   type SignedIn,
   showDialogCommon,
   showErrorSnackbar,
@@ -86,7 +86,7 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? "" : jsonText(value);
 }
 
-export class EditEmployeeState extends EmployeeFormState implements KeepableForm {
+export class EditEmployeeState extends EmployeeFormState implements RestorableForm {
   photo = "";
   idProofFront = "";
   idProofBack = "";

@@ -7,15 +7,19 @@ import {
   routes,
   screenOn,
   storeWith,
+  topDialog,
 } from "../../../test/employee_forms";
 import { log } from "../../framework/log";
 import type { AppNavigator } from "../../framework/navigator";
 import type { PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../../shared/get_storage";
-import { RegistrationQueue } from "../../shared/registration_queue/registration_queue";
+import {
+  RegistrationQueue,
+  type RegistrationWire,
+} from "../../shared/registration_queue/registration_queue";
 import { noticeCenter, QUESTION_ROUTE } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
-import { KEPT_TOAST } from "./keep_registration";
+import { KEPT_TOAST, NO_HR_API, SENT_TOAST, sentMeanwhile } from "./keep_registration";
 
 const api = mockApi();
 beforeAll(() => api.server.listen({ onUnhandledRequest: "error" }));
@@ -72,7 +76,7 @@ async function filledForm(online: boolean) {
   state.pickPhoto({ path: "/cache/front.jpg" }, "1");
   state.pickPhoto({ path: "/cache/back.jpg" }, "2");
   connected = false;
-  return { state, nav, queue, files, goOnline: () => (connected = true) };
+  return { state, nav, queue, files, storage, goOnline: () => (connected = true) };
 }
 
 /** Waits for the offer, then answers it. */
@@ -119,6 +123,8 @@ describe("SUBMIT that cannot reach the HR API", () => {
     goOnline();
     api.answer("employee.php", () => HttpResponse.error());
     state.validate();
+    // The phone has a connection: what failed is the HR API, and the question says so.
+    await vi.waitFor(() => expect(topDialog(nav).props.title).toBe(NO_HR_API));
     await answerOffer(nav, "keep");
     await vi.waitFor(() => expect(queue.entries).toHaveLength(1));
     expect(queue.entries[0]?.uncertain).toBe(true);
@@ -131,6 +137,85 @@ describe("SUBMIT that cannot reach the HR API", () => {
     await vi.waitFor(() => expect(state.ready).toBe(true));
     expect(routes(nav)).toEqual(["/add_employee"]);
     expect(state.nameController.text).toBe("Asha Rao");
+    expect(queue.entries).toEqual([]);
+  });
+});
+
+/** An HR API that registers whatever it is sent, counting the registrations. */
+function acceptingWire(): RegistrationWire & { added: string[]; gate?: Promise<void> } {
+  const added: string[] = [];
+  const wire: RegistrationWire & { added: string[]; gate?: Promise<void> } = {
+    added,
+    connected: async () => true,
+    add: async (payload) => {
+      added.push(payload.details.find(([n]) => n === "emp_code")?.[1] ?? "");
+      await wire.gate;
+      return { kind: "answer", value: true };
+    },
+    search: async () => ({ kind: "answer", value: [] }),
+    employee: async () => ({ kind: "unknown", message: "not asked" }),
+  };
+  return wire;
+}
+
+describe("correcting a kept registration", () => {
+  async function keptAndOpened(online: boolean) {
+    const form = await filledForm(online);
+    form.state.validate();
+    await answerOffer(form.nav, "keep");
+    await vi.waitFor(() => expect(form.queue.entries).toHaveLength(1));
+    const id = form.queue.entries[0]!.id;
+    const wire = acceptingWire();
+    form.queue.connect(wire);
+    await form.storage.write("IsLoggedIn", true);
+    const { nav, screen } = screenOn("/add_employee");
+    const state = new AddEmployeeState({
+      nav,
+      screen,
+      storage: form.storage,
+      queue: form.queue,
+      check: async () => online,
+      readFile: async (path) => new Blob([`bytes of ${path}`], { type: "image/jpeg" }),
+    });
+    await state.onFirstShown();
+    await overlaysGone(nav);
+    return { ...form, id, wire, nav, state };
+  }
+
+  it("sent at once when online, and the notice says sent", async () => {
+    const { state, queue, wire, id } = await keptAndOpened(true);
+    await state.openKept(id);
+    state.empCodeController.text = "L008-901";
+    state.validate();
+    await vi.waitFor(() => expect(queue.entries).toEqual([]));
+    expect(wire.added).toEqual(["L008-901"]);
+    await vi.waitFor(() =>
+      expect(noticeCenter.notices.map((n) => n.message)).toContain(SENT_TOAST),
+    );
+  });
+
+  it("while open for correction the queue does not send it; one sent just before is not kept again", async () => {
+    const { state, queue, wire, id, nav } = await keptAndOpened(true);
+    await state.openKept(id);
+    await queue.sendAll();
+    expect(wire.added).toEqual([]);
+    state.dispose();
+
+    // Opened while the queue sends it: the try ends first, then the correction finds it sent.
+    let answer = () => {};
+    wire.gate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const sending = queue.sendAll();
+    await vi.waitFor(() => expect(wire.added).toHaveLength(1));
+    await state.openKept(id);
+    answer();
+    await sending;
+    state.empCodeController.text = "L008-902";
+    state.validate();
+
+    await vi.waitFor(() => expect(topDialog(nav).props.message).toBe(sentMeanwhile("Asha Rao")));
+    expect(wire.added).toEqual(["L008-900"]);
     expect(queue.entries).toEqual([]);
   });
 });

@@ -18,8 +18,8 @@ import {
   filePart,
   isSalaryApprovedValid,
   jsonText,
-  type KeepableForm,
   LookupStatus,
+  type RestorableForm,
   type SignedIn,
   screenWidth,
   showDialogCommon,
@@ -46,7 +46,7 @@ export interface AddSalaryDeps {
 }
 
 /** The salary form of the current employee and its submission. */
-export class AddSalaryState extends FormScreenState implements KeepableForm {
+export class AddSalaryState extends FormScreenState implements RestorableForm {
   loginRecord: LoginVo | null = null;
   readonly salaryController = new TextEditingController();
   readonly petrolAllowanceController = new TextEditingController();

@@ -192,6 +192,23 @@ describe("kept in a browser's storage", () => {
     expect(await files.list()).toEqual([]);
     expect(await files.read(entry.id)).toBeNull();
   });
+
+  it("a write is done only when its transaction completes, not when its request succeeds", async () => {
+    const files = new IndexedDbPrivateFiles("kept-abort", indexedDB);
+    const put = IDBObjectStore.prototype.put;
+    // The disk refuses the transaction after the request itself went through.
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      const req = put.apply(this, args);
+      req.addEventListener("success", () => this.transaction.abort());
+      return req;
+    };
+    try {
+      await expect(files.write("r1", new Uint8Array([1]))).rejects.toThrow();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(await files.list()).toEqual([]);
+  });
 });
 
 describe("sending kept registrations", () => {

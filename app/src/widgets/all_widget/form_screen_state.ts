@@ -3,7 +3,7 @@ import type { AppNavigator, RouteEntry } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import type { JsonValue } from "../../shared/get_storage";
 import { askDiscardForm } from "./discard_question";
-import { dropKeptForm } from "./open_form";
+import type { OpenFormKeeper } from "./open_form";
 import { type SubmitRequest, submitRecord } from "./submission";
 
 /** What a form screen's send needs beyond what every form screen already holds. */
@@ -24,6 +24,8 @@ export abstract class FormScreenState {
   finished = false;
   /** The form as the screen opened with it, to tell whether anything was entered since. */
   private opened: string | undefined;
+  /** What saves this form for a restart while its screen is open. */
+  private keeper: OpenFormKeeper | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -50,14 +52,22 @@ export abstract class FormScreenState {
     return this.snapshot();
   }
 
+  keptBy(keeper: OpenFormKeeper | undefined): void {
+    this.keeper = keeper;
+  }
+
   setReady(ready: boolean): void {
     this.ready = ready;
   }
 
-  /** The form has been taken by the service; the screen is only waiting to close. */
+  /**
+   * The form has been taken by the service; the screen is only waiting to
+   * close. It is no longer saved, so a restart cannot bring back a form that
+   * was already sent, ready to be sent again.
+   */
   finish(): void {
     this.finished = true;
-    dropKeptForm();
+    this.keeper?.stop();
   }
 
   /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */

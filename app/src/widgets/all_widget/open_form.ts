@@ -30,14 +30,16 @@ export interface OpenFormRecord {
   awaitingSlot: string | null;
 }
 
-/** What a form screen hands over to be kept. */
-export interface KeepableForm {
+/** What a form screen hands over so that a restart can bring it back. */
+export interface RestorableForm {
   /** The screen's state as JSON: texts, dates, choices, photos. */
   snapshot(): JsonValue;
-  /** Puts a kept state back. */
+  /** Puts a saved state back. */
   restore(saved: JsonValue): void;
   /** The camera's photo that came back for the slot that asked for it. */
   restorePhoto(file: PickedFile, slot: string): void;
+  /** Handed the keeper while its screen is open, so that the form's end can stop it. */
+  keptBy?(keeper: OpenFormKeeper | undefined): void;
 }
 
 export function readOpenForm(storage: GetStorage): OpenFormRecord | null {
@@ -64,13 +66,14 @@ export class OpenFormKeeper {
 
   constructor(
     private readonly route: string,
-    private readonly form: KeepableForm,
+    private readonly form: RestorableForm,
     private readonly storage: GetStorage = new GetStorage(),
   ) {}
 
   /** The screen opened: a state the ended process kept for it comes back first. */
   start(): void {
     keeping = this;
+    this.form.keptBy?.(this);
     const saved = readOpenForm(this.storage);
     if (saved?.route === this.route) {
       this.form.restore(saved.form);
@@ -118,6 +121,7 @@ export class OpenFormKeeper {
   stop(): void {
     this.stopSaving?.();
     this.stopWaiting?.();
+    this.form.keptBy?.(undefined);
     if (keeping !== this) return;
     keeping = undefined;
     void this.storage.remove(OPEN_FORM_KEY);
@@ -127,20 +131,15 @@ export class OpenFormKeeper {
 }
 
 /**
- * The service has taken the open form: it is no longer kept, so a restart
- * cannot bring back a form that was already sent, ready to be sent again.
+ * Tells the open form that a picker is opening for a slot, or that it has
+ * closed (null). The chooser knows no form: the one whose screen is open is meant.
  */
-export function dropKeptForm(): void {
-  keeping?.stop();
-}
-
-/** Tells the open form that a picker is opening for a slot, or that it has closed (null). */
 export function awaitPhotoFor(slot: string | null): void {
   keeping?.awaitPhoto(slot);
 }
 
 /** The view's side: the form is kept while the screen is mounted. */
-export function useOpenFormKeeper(route: string, form: KeepableForm, storage?: GetStorage): void {
+export function useOpenFormKeeper(route: string, form: RestorableForm, storage?: GetStorage): void {
   // Once per screen: a development re-mount must not drop the kept form in between.
   useLifetime(() => {
     const keeper = new OpenFormKeeper(route, form, storage);
