@@ -230,6 +230,7 @@ test("a refused registration shows the HR API's message and can be corrected and
   await expect(title(page, "MX HR")).toBeVisible();
   await expect(waitingCount(page)).toHaveCount(0);
   await expect(page.getByTestId("correction-count")).toHaveText("1 registration needs correction");
+  await expect(page.locator('[data-notice="snackbar"]')).toHaveCount(0, { timeout: 20_000 });
   await shotsAtTextSizes(page, "offline-dashboard-correction");
   await audit(page, "the dashboard with a registration to correct");
   await page.getByTestId("correction-count").click();
