@@ -266,3 +266,35 @@ test("a refused registration shows the HR API's message and can be corrected and
   expect(after.files).toBe(0);
   expect(after.store).not.toContain(suffix);
 });
+
+test("a second window of the app only reads the kept registrations until the first one closes", async ({
+  page,
+  context,
+}) => {
+  const key = await signedInAtWarehouse(page);
+  const suffix = uniqueSuffix();
+  const name = `Two Windows ${suffix}`;
+  await page.route(EMPLOYEE_SCRIPT, (route) => route.abort("internetdisconnected"));
+  await openAddScreen(page);
+  await fillAddForm(page, name, `TW-${suffix}`);
+  await keepOffline(page);
+  await page.context().setOffline(false);
+
+  const second = await context.newPage();
+  await second.route(EMPLOYEE_SCRIPT, (route) => route.abort("internetdisconnected"));
+  await second.goto("/");
+  await expect(title(second, "MX HR")).toBeVisible({ timeout: 15_000 });
+  await expect(waitingCount(second)).toHaveText("1 registration waiting to be sent");
+  await waitingCount(second).click();
+  await expect(second.getByRole("status").filter({ hasText: "another window" })).toBeVisible();
+  await shot(second, "offline-second-window");
+  await audit(second, "waiting registrations in a second window");
+
+  // The first window closes: the second takes the queue over and sends what waits.
+  await page.close();
+  await second.unroute(EMPLOYEE_SCRIPT);
+  await second.getByRole("button", { name: "Send now" }).click();
+  await expect(second.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
+  await expect(second.getByTestId("sent-count")).toHaveText("1 registration sent");
+  expect(await employeesNamed(key, name)).toHaveLength(1);
+});
