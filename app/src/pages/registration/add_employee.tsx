@@ -10,7 +10,7 @@ import {
   IMAGE_PLACEHOLDER,
   PhotoCard,
   PhotoImage,
-  useOpenFormKeeper,
+  useOpenFormSaver,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
@@ -76,7 +76,7 @@ export const AddEmployee = observer(function AddEmployee() {
   // A stray back (an edge swipe) must not throw a filled form away.
   useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
-  useOpenFormKeeper(RoutesFileName.addEmployee, state);
+  useOpenFormSaver(RoutesFileName.addEmployee, state);
   return (
     <>
       {appBar("Add New Employee")}

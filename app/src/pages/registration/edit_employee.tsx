@@ -14,7 +14,7 @@ import {
   PhotoCard,
   PhotoImage,
   SpinnerDisc,
-  useOpenFormKeeper,
+  useOpenFormSaver,
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { EditEmployeeState } from "./edit_employee_state";
@@ -143,7 +143,7 @@ export const EditEmployee = observer(function EditEmployee() {
   // A stray back (an edge swipe) must not throw a filled form away.
   useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
-  useOpenFormKeeper(RoutesFileName.editEmployee, state);
+  useOpenFormSaver(RoutesFileName.editEmployee, state);
   const lookupView = (name: LookupName) => {
     const fixed = state.lookups[name].hintText;
     return { hintText: state.storedNames[name] ?? fixed, labelText: fixed };

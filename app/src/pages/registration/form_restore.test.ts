@@ -14,7 +14,7 @@ import {
   awaitPhotoFor,
   OPEN_FORM_KEY,
   OPEN_FORM_SAVE_DELAY_MS,
-  OpenFormKeeper,
+  OpenFormSaver,
 } from "../../widgets/all_widget/open_form";
 import { AddSalaryState } from "../salary/add_salary_state";
 import { SplashState } from "../splash/splash_state";
@@ -143,8 +143,8 @@ describe("a form kept while Android ends the app under the camera", () => {
     const device = deviceStore();
     let storage = await startProcess(device);
     const first = new AddEmployeeState({ storage, check: async () => false });
-    const keeper = new OpenFormKeeper(RoutesFileName.addEmployee, first, storage);
-    keeper.start();
+    const saver = new OpenFormSaver(RoutesFileName.addEmployee, first, storage);
+    saver.start();
     first.nameController.text = "Asha Patil";
     first.mobileController.text = "9876543210";
     first.dates.dob.set(new Date(1990, 4, 17));
@@ -174,7 +174,7 @@ describe("a form kept while Android ends the app under the camera", () => {
       check: async () => false,
       readFile: async () => new Blob([new Uint8Array([1])]),
     });
-    new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, again, storage).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.nameController.text).toBe("Asha Patil");
     expect(again.mobileController.text).toBe("9876543210");
@@ -195,7 +195,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     const device = deviceStore();
     let storage = await startProcess(device);
     const first = new AddEmployeeState({ storage, check: async () => false });
-    new OpenFormKeeper(RoutesFileName.addEmployee, first, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, first, storage).start();
     first.nameController.text = "Asha Patil";
     first.pickPhoto({ path: "/picked/IMG_0001.jpg" }, "3");
     first.pickPhoto({ path: "/picked/IMG_0002.jpg" }, "1");
@@ -214,7 +214,7 @@ describe("a form kept while Android ends the app under the camera", () => {
         return new Blob([new Uint8Array([1])]);
       },
     });
-    new OpenFormKeeper(RoutesFileName.addEmployee, again, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, again, storage).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.nameController.text).toBe("Asha Patil");
     expect([again.photo, again.idProofFront, again.idProofBack]).toEqual([
@@ -230,20 +230,20 @@ describe("a form kept while Android ends the app under the camera", () => {
     const device = deviceStore();
     let storage = await startProcess(device);
     const first = new AddEmployeeState({ storage, check: async () => false });
-    const keeper = new OpenFormKeeper(RoutesFileName.addEmployee, first, storage);
-    keeper.start();
+    const saver = new OpenFormSaver(RoutesFileName.addEmployee, first, storage);
+    saver.start();
     first.nameController.text = "Typed then left";
     await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")[OPEN_FORM_KEY]?.form.texts.name).toBe("Typed then left");
     const discarded = files.discards;
-    keeper.stop();
+    saver.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
     // Its photos go with it.
     expect(files.discards).toBe(discarded + 1);
 
     const reopened = new AddEmployeeState({ storage, check: async () => false });
-    new OpenFormKeeper(RoutesFileName.addEmployee, reopened, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, reopened, storage).start();
     expect(reopened.nameController.text).toBe("");
 
     // Nor does a new start bring anything back.
@@ -256,7 +256,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     const device = deviceStore();
     const storage = await startProcess(device);
     const form = new AddEmployeeState({ storage, check: async () => false });
-    new OpenFormKeeper(RoutesFileName.addEmployee, form, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, form, storage).start();
     form.nameController.text = "Registered once";
     await vi.advanceTimersByTimeAsync(OPEN_FORM_SAVE_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")).toHaveProperty(OPEN_FORM_KEY);
@@ -274,7 +274,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     AppConstant.employeeId = "17";
     AppConstant.employeeName = "Ravi Kumar";
     const first = new AddSalaryState({ storage, check: async () => false, screenWidth: 412 });
-    new OpenFormKeeper(RoutesFileName.addSalary, first, storage).start();
+    new OpenFormSaver(RoutesFileName.addSalary, first, storage).start();
     first.salaryController.text = "18000";
     first.bankSelection.set("HDFC 0042", "5");
     first.onBankChanged("5");
@@ -290,7 +290,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     expect([AppConstant.employeeId, AppConstant.employeeName]).toEqual(["17", "Ravi Kumar"]);
 
     const again = new AddSalaryState({ storage, nav, check: async () => false, screenWidth: 412 });
-    new OpenFormKeeper(RoutesFileName.addSalary, again, storage).start();
+    new OpenFormSaver(RoutesFileName.addSalary, again, storage).start();
     expect(again.title).toBe("Ravi Kumar Add Salary");
     expect(again.salaryController.text).toBe("18000");
     expect([again.payableBankId, again.bankSelection.name]).toEqual(["5", "HDFC 0042"]);
@@ -306,7 +306,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     const device = deviceStore();
     let storage = await startProcess(device);
     const first = new AddEmployeeState({ storage, check: async () => false });
-    new OpenFormKeeper(RoutesFileName.addEmployee, first, storage).start();
+    new OpenFormSaver(RoutesFileName.addEmployee, first, storage).start();
     awaitPhotoFor("1");
     await storage.write(StoreKeys.isLoggedIn, false);
 

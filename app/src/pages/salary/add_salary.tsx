@@ -20,7 +20,7 @@ import {
   sizedBoxHWidget,
   TAP_TO_ADD,
   TextInputType,
-  useOpenFormKeeper,
+  useOpenFormSaver,
 } from "../../widgets/all_widget";
 import { AddSalaryState } from "./add_salary_state";
 
@@ -128,7 +128,7 @@ export const AddSalary = observer(function AddSalary() {
   // A stray back (an edge swipe) must not throw a filled form away.
   useBackHandler(() => void state.leave());
   // Should Android end the app while the camera is open, the form comes back as it was.
-  useOpenFormKeeper(RoutesFileName.addSalary, state);
+  useOpenFormSaver(RoutesFileName.addSalary, state);
   return (
     <>
       {appBar(state.title)}

@@ -3,7 +3,7 @@ import type { AppNavigator, RouteEntry } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import type { JsonValue } from "../../shared/get_storage";
 import { askDiscardForm } from "./discard_question";
-import type { OpenFormKeeper } from "./open_form";
+import type { OpenFormSaver } from "./open_form";
 import { type SubmitRequest, submitRecord } from "./submission";
 
 /** What a form screen's send needs beyond what every form screen already holds. */
@@ -25,7 +25,7 @@ export abstract class FormScreenState {
   /** The form as the screen opened with it, to tell whether anything was entered since. */
   private opened: string | undefined;
   /** What saves this form for a restart while its screen is open. */
-  private keeper: OpenFormKeeper | undefined;
+  private saver: OpenFormSaver | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -52,8 +52,8 @@ export abstract class FormScreenState {
     return this.snapshot();
   }
 
-  keptBy(keeper: OpenFormKeeper | undefined): void {
-    this.keeper = keeper;
+  savedBy(saver: OpenFormSaver | undefined): void {
+    this.saver = saver;
   }
 
   setReady(ready: boolean): void {
@@ -67,7 +67,7 @@ export abstract class FormScreenState {
    */
   finish(): void {
     this.finished = true;
-    this.keeper?.stop();
+    this.saver?.stop();
   }
 
   /** The SUBMIT handler. A press while a submission is in flight, or after it succeeded, is ignored. */

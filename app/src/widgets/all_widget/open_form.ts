@@ -8,7 +8,7 @@ import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { isJsonMap } from "../../shared/records/json";
 
 // Android may end the app while the camera app is open, when memory is short.
-// So that nothing typed is lost, the form screen that is open keeps its state
+// So that nothing typed is lost, the form screen that is open saves its state
 // in the (encrypted) store while it is open; the next start brings the screen
 // back with that state and the camera's photo in the slot that asked for it.
 // A screen that closes the normal way forgets its state, so the next visit
@@ -38,8 +38,8 @@ export interface RestorableForm {
   restore(saved: JsonValue): void;
   /** The camera's photo that came back for the slot that asked for it. */
   restorePhoto(file: PickedFile, slot: string): void;
-  /** Handed the keeper while its screen is open, so that the form's end can stop it. */
-  keptBy?(keeper: OpenFormKeeper | undefined): void;
+  /** Handed its saver while its screen is open, so that the form's end can stop it. */
+  savedBy?(saver: OpenFormSaver | undefined): void;
 }
 
 export function readOpenForm(storage: GetStorage): OpenFormRecord | null {
@@ -56,10 +56,10 @@ export function readOpenForm(storage: GetStorage): OpenFormRecord | null {
   };
 }
 
-let keeping: OpenFormKeeper | undefined;
+let saving: OpenFormSaver | undefined;
 
-/** Keeps one open form screen's state in the store, from its opening to its closing. */
-export class OpenFormKeeper {
+/** Saves one open form screen's state in the store, from its opening to its closing. */
+export class OpenFormSaver {
   private awaitingSlot: string | null = null;
   private stopSaving?: () => void;
   private stopWaiting?: () => void;
@@ -70,10 +70,10 @@ export class OpenFormKeeper {
     private readonly storage: GetStorage = new GetStorage(),
   ) {}
 
-  /** The screen opened: a state the ended process kept for it comes back first. */
+  /** The screen opened: a state the ended process saved for it comes back first. */
   start(): void {
-    keeping = this;
-    this.form.keptBy?.(this);
+    saving = this;
+    this.form.savedBy?.(this);
     const saved = readOpenForm(this.storage);
     if (saved?.route === this.route) {
       this.form.restore(saved.form);
@@ -107,7 +107,7 @@ export class OpenFormKeeper {
   }
 
   private save(): void {
-    if (keeping !== this) return;
+    if (saving !== this) return;
     void this.storage.write(OPEN_FORM_KEY, {
       route: this.route,
       employeeId: AppConstant.employeeId,
@@ -121,9 +121,9 @@ export class OpenFormKeeper {
   stop(): void {
     this.stopSaving?.();
     this.stopWaiting?.();
-    this.form.keptBy?.(undefined);
-    if (keeping !== this) return;
-    keeping = undefined;
+    this.form.savedBy?.(undefined);
+    if (saving !== this) return;
+    saving = undefined;
     void this.storage.remove(OPEN_FORM_KEY);
     // Sent, closed or dropped: the employee's photos leave the phone with the form.
     void discardPhotoFiles();
@@ -135,16 +135,16 @@ export class OpenFormKeeper {
  * closed (null). The chooser knows no form: the one whose screen is open is meant.
  */
 export function awaitPhotoFor(slot: string | null): void {
-  keeping?.awaitPhoto(slot);
+  saving?.awaitPhoto(slot);
 }
 
-/** The view's side: the form is kept while the screen is mounted. */
-export function useOpenFormKeeper(route: string, form: RestorableForm, storage?: GetStorage): void {
-  // Once per screen: a development re-mount must not drop the kept form in between.
+/** The view's side: the form is saved while the screen is mounted. */
+export function useOpenFormSaver(route: string, form: RestorableForm, storage?: GetStorage): void {
+  // Once per screen: a development re-mount must not drop the saved form in between.
   useLifetime(() => {
-    const keeper = new OpenFormKeeper(route, form, storage);
-    keeper.start();
-    return () => keeper.stop();
+    const saver = new OpenFormSaver(route, form, storage);
+    saver.start();
+    return () => saver.stop();
   });
 }
 
@@ -172,7 +172,7 @@ export function reopenOpenForm(
   return true;
 }
 
-/** Every text in a kept form: its photo paths among them. */
+/** Every text in a saved form: its photo paths among them. */
 function textsIn(value: JsonValue): string[] {
   if (typeof value === "string") return [value];
   if (Array.isArray(value)) return value.flatMap(textsIn);
