@@ -80,7 +80,7 @@ async function filledForm(online: boolean) {
 }
 
 /** Waits for the offer, then answers it. */
-async function answerOffer(nav: AppNavigator, choice: "keep" | "cancel") {
+async function answerOffer(nav: AppNavigator, choice: "keep" | "cancel" | undefined) {
   await vi.waitFor(() => expect(nav.top()?.type).toBe(QUESTION_ROUTE));
   nav.back(choice);
 }
@@ -130,10 +130,13 @@ describe("SUBMIT that cannot reach the HR API", () => {
     expect(queue.entries[0]?.uncertain).toBe(true);
   });
 
-  it("the offer declined: the form stays as it was and nothing is kept", async () => {
+  it.each([
+    ["declined", "cancel" as const],
+    ["dismissed (back, a tap outside)", undefined],
+  ])("the offer %s: the form stays as it was and nothing is kept", async (_case, answer) => {
     const { state, nav, queue } = await filledForm(true);
     state.validate();
-    await answerOffer(nav, "cancel");
+    await answerOffer(nav, answer);
     await vi.waitFor(() => expect(state.ready).toBe(true));
     expect(routes(nav)).toEqual(["/add_employee"]);
     expect(state.nameController.text).toBe("Asha Rao");
