@@ -148,7 +148,7 @@ export class KeptList {
     try {
       const storage = this.deps.storage();
       stored = storage.read(KEPT_REGISTRATIONS_KEY);
-      if (tidy && stored === null) stored = this.carryOver(storage);
+      if (tidy) stored = this.carryOver(storage, stored);
     } catch (error) {
       // The store not open yet: nothing is known, and the next use reads it again.
       log.line(`Error: kept registrations could not be read: ${String(error)}`);
@@ -173,14 +173,16 @@ export class KeptList {
     if (tidy && found.length > 0) await this.persist();
   }
 
-  private carryOver(storage: GetStorage): JsonValue {
+  /**
+   * An older version kept the list in the app's store: it moves here, and no
+   * copy of its keys stays behind there (another window may write one back).
+   */
+  private carryOver(storage: GetStorage, stored: JsonValue): JsonValue {
     const former = this.deps.formerStorage();
-    if (former === storage) return null;
-    const list = former.read(KEPT_REGISTRATIONS_KEY);
-    if (list === null) return null;
-    void storage
-      .write(KEPT_REGISTRATIONS_KEY, list)
-      .then(() => former.remove(KEPT_REGISTRATIONS_KEY));
+    if (former === storage || !former.hasData(KEPT_REGISTRATIONS_KEY)) return stored;
+    const list = stored ?? former.read(KEPT_REGISTRATIONS_KEY);
+    const moved = stored === null ? storage.write(KEPT_REGISTRATIONS_KEY, list) : Promise.resolve();
+    void moved.then(() => former.remove(KEPT_REGISTRATIONS_KEY));
     return list;
   }
 

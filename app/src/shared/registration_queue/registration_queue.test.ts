@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { IndexedDbPrivateFiles, type PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../get_storage";
 import type { KeptPayload } from "./kept_payload";
@@ -606,6 +606,36 @@ describe("nothing kept is lost in silence", () => {
     expect(queue.of("8").map((e) => [e.id, e.state])).toEqual([["r1", "unreadable"]]);
     await queue.remove("r1");
     expect(files.files.size).toBe(0);
+  });
+});
+
+describe("the list's own store", () => {
+  it("a list an older version kept in the app's store moves over, leaving no key behind", async () => {
+    const first = await setup();
+    const kept = await first.queue.keep("8", payload("A", "E1", "9000000001"), {
+      uncertain: false,
+    });
+    const old = first.storage.read(KEPT_REGISTRATIONS_KEY);
+    GetStorage.closeAll();
+    await GetStorage.init("app", {
+      load: async () => JSON.stringify({ ...signedIn(8), [KEPT_REGISTRATIONS_KEY]: old }),
+      save: async () => {},
+    });
+    await GetStorage.init("list", { load: async () => null, save: async () => {} });
+    const queue = new RegistrationQueue({
+      storage: () => new GetStorage("list"),
+      signIn: () => new GetStorage("app"),
+      files: () => first.files,
+    });
+    queue.connect(first.api);
+    await queue.load();
+    expect(queue.entries.map((e) => e.id)).toEqual([kept.id]);
+    await vi.waitFor(() =>
+      expect(new GetStorage("app").hasData(KEPT_REGISTRATIONS_KEY)).toBe(false),
+    );
+    await queue.sendAll();
+    expect(first.api.employees.map((e) => e.code)).toEqual(["E1"]);
+    expect(new GetStorage("list").read(KEPT_REGISTRATIONS_KEY)).toEqual([]);
   });
 });
 

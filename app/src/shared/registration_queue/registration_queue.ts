@@ -74,6 +74,8 @@ export class RegistrationQueue {
   /** False while another window of the app holds the queue. */
   owner = true;
   private running?: Promise<void>;
+  /** A run asked for while one goes: it follows, so a registration kept meanwhile is not left waiting. */
+  private next?: Promise<void>;
   /** The registration being sent now, and the end of that try. */
   private current?: { id: string; done: Promise<unknown> };
   private wire?: RegistrationWire;
@@ -210,7 +212,14 @@ export class RegistrationQueue {
    * has open, are left alone.
    */
   sendAll(): Promise<void> {
-    this.running ??= this.run()
+    if (this.running) {
+      this.next ??= this.running.then(() => {
+        this.next = undefined;
+        return this.sendAll();
+      });
+      return this.next;
+    }
+    this.running = this.run()
       .catch((error) => log.line(`Error: kept registrations could not be sent: ${String(error)}`))
       .finally(() => {
         this.running = undefined;
@@ -227,8 +236,10 @@ export class RegistrationQueue {
     this.setHold("");
     const protocol = new SendingProtocol(wire, login, this.list);
     let sent = this.sentLately;
-    for (const entry of this.of(warehouse)) {
-      if (entry.warehouse !== warehouse || this.list.isClaimed(entry.id)) continue;
+    for (const listed of this.of(warehouse)) {
+      // As it is now: corrected, deleted or opened in a form since the run began.
+      const entry = this.list.find(listed.id);
+      if (!entry || entry.warehouse !== warehouse || this.list.isClaimed(entry.id)) continue;
       if (entry.state !== "waiting" && entry.state !== "unconfirmed") continue;
       const done = protocol.sendOne(entry).catch(async (error: unknown) => {
         // A store or file failure: keep the registration as it is and try again later.
