@@ -157,4 +157,50 @@ describe("a kept registration on the reference server", () => {
     expect(await codesOnServer(key, name)).toEqual([`E1-${stamp}`]);
     expect(queue.entries).toEqual([]);
   });
+
+  it("while a form has it open for correction the queue leaves it, and only the correction is registered", async () => {
+    const { queue, key } = await signedInQueue();
+    const stamp = `${Date.now() % 100000}`;
+    const name = `Held Open ${stamp}`;
+    const kept = await queue.keep(WAREHOUSE, await registration(key, name, `H1-${stamp}`), {
+      uncertain: false,
+    });
+    const release = queue.claim(kept.id);
+    await queue.sendAll();
+    expect(await codesOnServer(key, name)).toEqual([]);
+    await queue.keep(WAREHOUSE, await registration(key, name, `H2-${stamp}`), {
+      uncertain: false,
+      replacing: kept.id,
+    });
+    release();
+    await queue.sendAll();
+    expect(await codesOnServer(key, name)).toEqual([`H2-${stamp}`]);
+    expect(queue.entries).toEqual([]);
+  });
+
+  it("a shorter name inside the code holder's name is refused, not taken for sent", async () => {
+    const { queue, key } = await signedInQueue();
+    const stamp = `${Date.now() % 100000}`;
+    const holder = await registration(key, `Mohan Lal Sharma ${stamp}`, `M-${stamp}`);
+    holder.details = holder.details.map(([k, v]) => [
+      k,
+      k === "name" ? `Mohan Lal ${stamp} Sharma` : v,
+    ]);
+    // The holder is registered by the queue itself, the way another clerk's phone would.
+    await queue.keep(WAREHOUSE, holder, { uncertain: false });
+    await queue.sendAll();
+    const kept = await registration(key, `Mohan Lal ${stamp}`, `M-${stamp}`);
+    kept.details = kept.details.map(([k, v]) => [
+      k,
+      k === "phone" ? (holder.details.find(([n]) => n === "phone")?.[1] ?? v) : v,
+    ]);
+    // An earlier try's answer was lost, so it is looked up: the holder is found, and is someone else.
+    await queue.keep(WAREHOUSE, kept, { uncertain: true });
+    await queue.sendAll();
+    expect(queue.entries.map((e) => [e.name, e.state])).toEqual([
+      [`Mohan Lal ${stamp}`, "refused"],
+    ]);
+    expect(queue.entries[0]?.message).toContain(`M-${stamp}`);
+    expect(await codesOnServer(key, `Mohan Lal ${stamp} Sharma`)).toEqual([`M-${stamp}`]);
+  });
 });
