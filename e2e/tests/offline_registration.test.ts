@@ -5,6 +5,7 @@ import {
   fillAddForm,
   openAddScreen,
   registerOnServer,
+  sectionHeader,
   signedInAtWarehouse,
   storedDetail,
   storedEmployees,
@@ -297,4 +298,28 @@ test("a second window of the app only reads the kept registrations until the fir
   await expect(second.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
   await expect(second.getByTestId("sent-count")).toHaveText("1 registration sent");
   expect(await employeesNamed(key, name)).toHaveLength(1);
+});
+
+test("a form brought back after a reload asks again for the photos the reload took", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name === "android", "a browser keeps picked photos in the page only");
+  await signedInAtWarehouse(page);
+  const suffix = uniqueSuffix();
+  const name = `Reloaded ${suffix}`;
+  await openAddScreen(page);
+  await fillAddForm(page, name, `RL-${suffix}`);
+  // Saved for a restart once typing pauses: the store holds the form before the reload.
+  await expect.poll(async () => (await keptOnPhone(page)).store).toContain(name);
+  await page.reload();
+  await expect(title(page, "Add New Employee")).toBeVisible({ timeout: 15_000 });
+  // The form comes back where it was, on its photos, whose slots are empty now.
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  const asked = page.getByRole("dialog");
+  await expect(asked).toContainText("Photo is Required");
+  await shot(page, "restored-form-photo-required");
+  await audit(page, "a restored form asking for its photos");
+  await asked.getByRole("button", { name: "OK" }).click();
+  await sectionHeader(page, "Employee Details").click();
+  await expect(page.getByLabel("Name", { exact: true })).toHaveValue(name);
 });
