@@ -74,6 +74,8 @@ export class RegistrationQueue {
   /** False while another window of the app holds the queue. */
   owner = true;
   private running?: Promise<void>;
+  private loading?: Promise<void>;
+  private opened?: Promise<void>;
   /** A run asked for while one goes: it follows, so a registration kept meanwhile is not left waiting. */
   private next?: Promise<void>;
   /** The registration being sent now, and the end of that try. */
@@ -137,13 +139,22 @@ export class RegistrationQueue {
     return held;
   }
 
-  /** Reads the kept list once (again after this window took the queue over). */
-  async load(): Promise<void> {
+  /** Reads the kept list once (again after this window took the queue over); callers meanwhile share it. */
+  load(): Promise<void> {
+    this.loading ??= this.readList().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async readList(): Promise<void> {
     const owner = await this.owns();
     if (this.list.loaded) return;
     try {
-      await this.deps.open();
+      this.opened ??= this.deps.open();
+      await this.opened;
     } catch (error) {
+      this.opened = undefined;
       log.line(`Error: kept registrations could not be opened: ${String(error)}`);
       return;
     }
