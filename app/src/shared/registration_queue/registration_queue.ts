@@ -83,6 +83,7 @@ export class RegistrationQueue {
   private wire?: RegistrationWire;
   private readonly deps: QueueDeps;
 
+  /** A store given here holds the list and the sign-in alike, and is this window's alone. */
   constructor(deps: Partial<QueueDeps> = {}) {
     const storage = deps.storage ?? (() => new GetStorage(KEPT_CONTAINER));
     this.deps = {
@@ -96,8 +97,13 @@ export class RegistrationQueue {
       now: deps.now ?? (() => Date.now()),
       newId: deps.newId ?? (() => crypto.randomUUID()),
     };
-    const { storage: _s, signIn: _l, open: _o, reopen: _r, lock: _k, ...listDeps } = this.deps;
-    this.list = new KeptList({ ...listDeps, storage, formerStorage: this.deps.signIn });
+    this.list = new KeptList({
+      storage,
+      formerStorage: this.deps.signIn,
+      files: this.deps.files,
+      now: this.deps.now,
+      newId: this.deps.newId,
+    });
     makeObservable<RegistrationQueue, "setHold" | "countSent" | "setOwner">(this, {
       hold: observable,
       sentLately: observable,
