@@ -219,6 +219,7 @@ describe("sending kept registrations", () => {
     await queue.keep("8", payload("B", "E2", "9000000002"), { uncertain: false });
     await queue.sendAll();
     expect(api.employees.map((e) => e.name)).toEqual(["A", "B"]);
+    expect(queue.sentLately).toBe(2);
     expect(states(queue)).toEqual([["Other", "waiting"]]);
     expect([...files.files.keys()]).toEqual(["r2"]);
     expect(storage.read(KEPT_REGISTRATIONS_KEY)).toEqual([expect.objectContaining({ id: "r2" })]);
@@ -326,8 +327,8 @@ describe("sending kept registrations", () => {
       left: [],
     },
     {
-      case: "its code is found however it was spaced",
-      there: [{ id: "1", code: "E1 ", name: "A", phone: "9000000001" }],
+      case: "it is found however its code and name were spaced or cased",
+      there: [{ id: "1", code: "E1 ", name: " a ", phone: "9000000001" }],
       kept: " E1",
       fault: {},
       calls: ["search 9000000001", "detail 1"],
@@ -585,7 +586,9 @@ describe("true states", () => {
     await queue.keep("8", payload("A", "E1", "9000000001"), { uncertain: false });
     api.signedOutAfter = 1;
     await queue.sendAll();
-    expect(queue.entries.map((e) => [e.state])).toEqual([["waiting"]]);
+    expect(queue.entries.map((e) => [e.state, e.message])).toEqual([
+      ["waiting", "Not sent yet: You are not signed in."],
+    ]);
     expect(queue.hold).toBe("You are not signed in");
     api.signedOutAfter = undefined;
     await queue.sendAll();
