@@ -291,10 +291,10 @@ test("a second window of the app only reads the kept registrations until the fir
   await shot(second, "offline-second-window");
   await audit(second, "waiting registrations in a second window");
 
-  // The first window closes: the second takes the queue over and sends what waits.
-  await page.close();
+  // The first window closes: the second takes the queue over and sends what waits by itself.
   await second.unroute(EMPLOYEE_SCRIPT);
-  await second.getByRole("button", { name: "Send now" }).click();
+  await page.close();
+  await expect(second.getByRole("status").filter({ hasText: "another window" })).toBeHidden();
   await expect(second.getByTestId("kept-registration")).toHaveCount(0, { timeout: 30_000 });
   await expect(second.getByTestId("sent-count")).toHaveText("1 registration sent");
   expect(await employeesNamed(key, name)).toHaveLength(1);

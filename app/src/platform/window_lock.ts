@@ -4,6 +4,8 @@
 /** Whether this window is the one that may change a shared thing now. */
 export interface WindowLock {
   held(): Promise<boolean>;
+  /** Runs `then` once this window takes the lock over from one that closed. */
+  whenTakenOver?(then: () => void): void;
 }
 
 /** One window at a time, through the browser's Web Locks: asked once, held until the window closes. */
@@ -12,6 +14,7 @@ export function windowLock(name: string): WindowLock {
   // Without Web Locks (an Android WebView is always one window) this window is the only one.
   if (!locks) return { held: async () => true };
   let owned = false;
+  const takenOver: (() => void)[] = [];
   let asked: Promise<void> | undefined;
   const forever = () => new Promise<never>(() => {});
   return {
@@ -28,6 +31,7 @@ export function windowLock(name: string): WindowLock {
             // Waits its turn: once the other window closes, this one takes over.
             void locks.request(name, () => {
               owned = true;
+              for (const then of takenOver.splice(0)) then();
               return forever();
             });
             return null;
@@ -35,6 +39,9 @@ export function windowLock(name: string): WindowLock {
           .catch(() => settle());
       });
       return asked.then(() => owned);
+    },
+    whenTakenOver(then) {
+      takenOver.push(then);
     },
   };
 }

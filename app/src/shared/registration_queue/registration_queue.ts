@@ -104,6 +104,8 @@ export class RegistrationQueue {
       now: this.deps.now,
       newId: this.deps.newId,
     });
+    // The window that kept the queue closed: this one reads the list afresh and sends what waits.
+    this.deps.lock.whenTakenOver?.(() => void this.sendAll());
     makeObservable<RegistrationQueue, "setHold" | "countSent" | "setOwner">(this, {
       hold: observable,
       sentLately: observable,
