@@ -223,6 +223,8 @@ test("a refused registration shows the HR API's message and can be corrected and
   await expect(row.getByTestId("kept-message")).toHaveText(
     `Emp code ${taken} is already used by another employee`,
   );
+  // A browser build says, quietly, that it cannot keep the files from whoever reads the disk.
+  await expect(page.getByTestId("browser-at-rest")).toContainText("In a browser");
   await shot(page, "offline-refused");
   expect(await employeesNamed(key, name)).toHaveLength(0);
 
@@ -302,8 +304,8 @@ test("a second window of the app only reads the kept registrations until the fir
 
 test("a form brought back after a reload asks again for the photos the reload took", async ({
   page,
-}, testInfo) => {
-  test.skip(testInfo.project.name === "android", "a browser keeps picked photos in the page only");
+}) => {
+  // A browser keeps picked photos in the page only: the reload takes them.
   await signedInAtWarehouse(page);
   const suffix = uniqueSuffix();
   const name = `Reloaded ${suffix}`;
