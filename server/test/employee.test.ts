@@ -13,6 +13,7 @@ import {
   type Session,
   startServer,
   storedFiles,
+  storedNameOf,
   type TestServer,
 } from "./helpers.js";
 
@@ -190,7 +191,11 @@ describe("employee.php", () => {
       ];
       for (const [key, bytes, contentType] of expected) {
         const url = data[key] as string;
-        expect(url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{40}\\.(png|jpg)$`));
+        expect(url).toMatch(
+          new RegExp(
+            `^${server.url}/uploads/[0-9a-f]{40}\\.(png|jpg)\\?expires=\\d+&sig=[0-9a-f]{64}$`,
+          ),
+        );
         // The client's file name never becomes the stored name.
         expect(url).not.toMatch(/photo|front|back/);
         const image = await fetchImage(url);
@@ -281,9 +286,9 @@ describe("employee.php", () => {
         bytes: replacement,
       });
       expect((await fetchImage(before[key] as string)).status).toBe(404);
-      expect(
-        fs.existsSync(path.join(server.uploadsDir, path.basename(before[key] as string))),
-      ).toBe(false);
+      expect(fs.existsSync(path.join(server.uploadsDir, storedNameOf(before[key] as string)))).toBe(
+        false,
+      );
     });
 
     // Words that name properties of every plain object must not pick anything either.

@@ -201,6 +201,11 @@ export async function employeeForm(
   };
 }
 
+/** The stored name an image link points at. */
+export function storedNameOf(link: string): string {
+  return new URL(link).pathname.split("/").pop() as string;
+}
+
 export function storedFiles(server: TestServer): string[] {
   return fs.readdirSync(server.uploadsDir).sort();
 }
