@@ -223,7 +223,7 @@ describe("malformed requests", () => {
     ] as [string, string, () => Fields, number, string, (FilePart | string)[]?, string?][])(
       "refuses %s, keeping nothing of it",
       async (_, script, fields, status, errors, repeats = [], repeated = "salary_docs") => {
-        const before = storedFiles(server);
+        const before = await storedFiles(server);
         const form = new FormData();
         for (const [name, value] of Object.entries(fields())) appendPart(form, name, value);
         for (const value of repeats) appendPart(form, repeated, value);
@@ -233,7 +233,7 @@ describe("malformed requests", () => {
         });
         expect(response.status).toBe(status);
         expect(await response.json()).toEqual({ status: "error", errors });
-        expect(storedFiles(server)).toEqual(before);
+        expect(await storedFiles(server)).toEqual(before);
       },
     );
   });
@@ -364,7 +364,7 @@ describe("upload limits", () => {
   afterAll(() => server.close());
 
   it("refuses an oversized photo on add and leaves nothing on disk", async () => {
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const answer = await server.post(
       "employee.php",
       await employeeForm(server, session, { id_proof_back: file(oversized) }),
@@ -373,7 +373,7 @@ describe("upload limits", () => {
       status: "error",
       errors: "ID proof back is too large (at most 10 KB)",
     });
-    expect(storedFiles(server)).toEqual(before);
+    expect(await storedFiles(server)).toEqual(before);
   });
 
   it.each([
@@ -384,7 +384,7 @@ describe("upload limits", () => {
       "Employee photo must be a JPEG, PNG or WebP image",
     ],
   ])("refuses %s as a replacement and keeps the old photo", async (_, data, errors) => {
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const photo = () => server.row("SELECT photo FROM employees WHERE id = 1");
     const old = await photo();
     const answer = await server.post("employee.php", {
@@ -396,7 +396,7 @@ describe("upload limits", () => {
     });
     expect(answer.body).toEqual({ status: "error", errors });
     expect(await photo()).toEqual(old);
-    expect(storedFiles(server)).toEqual(before);
+    expect(await storedFiles(server)).toEqual(before);
   });
 
   it("takes WebP by its content", async () => {
