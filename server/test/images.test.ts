@@ -9,9 +9,15 @@ import {
   S3Client,
 } from "@aws-sdk/client-s3";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { detectImage, ORPHAN_GRACE_MS } from "../src/services/upload_store.js";
+import {
+  detectImage,
+  folderFailure,
+  ImageStoreUnavailable,
+  ORPHAN_GRACE_MS,
+} from "../src/services/upload_store.js";
 import {
   bucketKeys,
+  ENGINE,
   employeeForm,
   file,
   freshDatabase,
@@ -23,7 +29,7 @@ import {
   storedNameOf,
   type TestServer,
 } from "./helpers.js";
-import { startProcess, temporaryFolder } from "./processes.js";
+import { runAdminCommand, startProcess, temporaryFolder } from "./processes.js";
 import { objectFile, S3_ACCESS_KEY_ID, S3_REGION, S3_SECRET_ACCESS_KEY } from "./s3_server.js";
 
 const PNG = detectImage(png()) as NonNullable<ReturnType<typeof detectImage>>;
@@ -431,6 +437,67 @@ describe.runIf(STORE === "bucket")("a bucket the server cannot use", () => {
       expect(failure).not.toContain("not-the-secret-key");
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("file-system failures of the uploads folder", () => {
+  it.each(["EACCES", "EPERM", "EROFS"])("%s is told as an unwritable folder", (code) => {
+    const failure = folderFailure(Object.assign(new Error(`${code}: denied`), { code }), "/srv/up");
+    expect(failure).toBeInstanceOf(ImageStoreUnavailable);
+    expect((failure as ImageStoreUnavailable).answer).toContain(`not writable (${code})`);
+    expect((failure as ImageStoreUnavailable).message).toContain("/srv/up");
+  });
+
+  it.each(["ENOSPC", "ENOENT", "EIO"])("%s is left as it is", (code) => {
+    const error = Object.assign(new Error(code), { code });
+    expect(folderFailure(error, "/srv/up")).toBe(error);
+  });
+});
+
+describe.runIf(STORE === "bucket" && ENGINE === "sqlite")("admin backup with a bucket", () => {
+  it("copies every image the database names out of the bucket, and restore puts them into another", async () => {
+    const server = await startServer();
+    const folders: string[] = [];
+    try {
+      const session = await server.signIn("8");
+      const replaced = await server.post("employee.php", {
+        action: "update_image",
+        ...session.auth,
+        employee_id: "5",
+        image_type: "profile",
+        photo: file(png(11), "photo.png"),
+      });
+      expect(replaced.body.status).toBe("ok");
+      const backup = path.join(temporaryFolder(), "backup");
+      folders.push(path.dirname(backup));
+      const backedUp = await runAdminCommand(
+        ["--data-dir", server.dataDir, "backup", "--to", backup],
+        server.databaseSettings,
+      );
+      expect(backedUp).toMatchObject({ status: 0, err: "" });
+      const names = [...(await server.app.storage.storedImageNames())].sort();
+      expect(fs.readdirSync(path.join(backup, "uploads")).sort()).toEqual(names);
+
+      const target = temporaryFolder();
+      folders.push(target);
+      fs.rmSync(target, { recursive: true });
+      const other = await freshDatabase();
+      const restored = await runAdminCommand(
+        ["--data-dir", target, "restore", "--from", backup],
+        other,
+      );
+      expect(restored).toMatchObject({ status: 0, err: "" });
+      expect((await bucketKeys(other.HR_API_S3_BUCKET as string)).sort()).toEqual(names);
+      for (const name of names) {
+        const original = await server.app.uploads.read(name);
+        expect(fs.readFileSync(path.join(backup, "uploads", name)).equals(original as Buffer)).toBe(
+          true,
+        );
+      }
+    } finally {
+      await server.close();
+      for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });
