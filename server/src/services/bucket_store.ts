@@ -111,14 +111,17 @@ export class BucketImageStore implements ImageStore {
   }
 
   async place(images: StoredImage[]): Promise<string[]> {
-    const names: string[] = [];
-    for (const image of images) {
-      const name = this.storedName(image);
-      await this.put(name, fs.createReadStream(image.file.tempPath), image.kind, image.file.size);
-      await fs.promises.rm(image.file.tempPath, { force: true });
-      names.push(name);
-    }
-    return names;
+    // Side by side: a registration's three photos take one round trip's time, not three. Should
+    // one fail, those already put are orphans for the sweep, as no record names them.
+    return Promise.all(
+      images.map(async (image) => {
+        const name = this.storedName(image);
+        const { tempPath, size } = image.file;
+        await this.put(name, fs.createReadStream(tempPath), image.kind, size);
+        await fs.promises.rm(tempPath, { force: true });
+        return name;
+      }),
+    );
   }
 
   async save(data: Buffer, kind: ImageKind): Promise<string> {
