@@ -115,6 +115,19 @@ describe("image links", () => {
     clock.now = Date.now();
   });
 
+  it("live as long as HR_API_LINK_TTL_S says", async () => {
+    const short = await startServer({ env: { HR_API_LINK_TTL_S: "600" } });
+    try {
+      const issued = Date.now() / 1000;
+      const expiry = expiryOf(await photoLink(short, await short.signIn("8")));
+      // Issued on a clock of a tenth of their life, never for longer than that life.
+      expect(expiry).toBeGreaterThan(issued + 600 - 61);
+      expect(expiry).toBeLessThanOrEqual(Date.now() / 1000 + 600);
+    } finally {
+      await short.close();
+    }
+  });
+
   it("are cached privately, and no longer than they work", async () => {
     clock.now = Date.now();
     const link = await photoLink(server, session);
