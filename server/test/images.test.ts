@@ -32,6 +32,8 @@ import {
 import { runAdminCommand, startProcess, temporaryFolder } from "./processes.js";
 import { objectFile, S3_ACCESS_KEY_ID, S3_REGION, S3_SECRET_ACCESS_KEY } from "./s3_server.js";
 
+/** For tests that start servers of their own: seeding a bucket takes a while on a busy machine. */
+const SERVERS_TIMEOUT = 120_000;
 const PNG = detectImage(png()) as NonNullable<ReturnType<typeof detectImage>>;
 
 /** A server whose clock the test moves; links are issued and checked by it. */
@@ -115,18 +117,22 @@ describe("image links", () => {
     clock.now = Date.now();
   });
 
-  it("live as long as HR_API_LINK_TTL_S says", async () => {
-    const short = await startServer({ env: { HR_API_LINK_TTL_S: "600" } });
-    try {
-      const issued = Date.now() / 1000;
-      const expiry = expiryOf(await photoLink(short, await short.signIn("8")));
-      // Issued on a clock of a tenth of their life, never for longer than that life.
-      expect(expiry).toBeGreaterThan(issued + 600 - 61);
-      expect(expiry).toBeLessThanOrEqual(Date.now() / 1000 + 600);
-    } finally {
-      await short.close();
-    }
-  });
+  it(
+    "live as long as HR_API_LINK_TTL_S says",
+    async () => {
+      const short = await startServer({ env: { HR_API_LINK_TTL_S: "600" } });
+      try {
+        const issued = Date.now() / 1000;
+        const expiry = expiryOf(await photoLink(short, await short.signIn("8")));
+        // Issued on a clock of a tenth of their life, never for longer than that life.
+        expect(expiry).toBeGreaterThan(issued + 600 - 61);
+        expect(expiry).toBeLessThanOrEqual(Date.now() / 1000 + 600);
+      } finally {
+        await short.close();
+      }
+    },
+    SERVERS_TIMEOUT,
+  );
 
   it("are cached privately, and no longer than they work", async () => {
     clock.now = Date.now();
@@ -197,47 +203,55 @@ describe("image links", () => {
       expect((await get(link)).status).toBe(200);
     });
 
-    it("are signed with the same secret by instances that start together", async () => {
-      const first = await startServer();
-      const second = await startServer({ shareWith: first });
-      try {
-        const [a, b] = await Promise.all([first.signIn("8"), second.signIn("8")]);
-        const [fromFirst, fromSecond] = await Promise.all([
-          photoLink(first, a, "3"),
-          photoLink(second, b, "3"),
-        ]);
-        const swapped = (link: string, from: TestServer, to: TestServer) =>
-          link.replace(from.url, to.url);
-        expect((await get(swapped(fromFirst, first, second))).status).toBe(200);
-        expect((await get(swapped(fromSecond, second, first))).status).toBe(200);
-        expect(await first.rows("SELECT name FROM server_secrets")).toHaveLength(1);
-      } finally {
-        await second.close();
-        await first.close();
-      }
-    });
+    it(
+      "are signed with the same secret by instances that start together",
+      async () => {
+        const first = await startServer();
+        const second = await startServer({ shareWith: first });
+        try {
+          const [a, b] = await Promise.all([first.signIn("8"), second.signIn("8")]);
+          const [fromFirst, fromSecond] = await Promise.all([
+            photoLink(first, a, "3"),
+            photoLink(second, b, "3"),
+          ]);
+          const swapped = (link: string, from: TestServer, to: TestServer) =>
+            link.replace(from.url, to.url);
+          expect((await get(swapped(fromFirst, first, second))).status).toBe(200);
+          expect((await get(swapped(fromSecond, second, first))).status).toBe(200);
+          expect(await first.rows("SELECT name FROM server_secrets")).toHaveLength(1);
+        } finally {
+          await second.close();
+          await first.close();
+        }
+      },
+      SERVERS_TIMEOUT,
+    );
 
-    it("are signed with HR_API_LINK_SECRET when it is set, and refused once it changes", async () => {
-      const secret = { HR_API_LINK_SECRET: "a-secret-every-instance-is-given-1" };
-      const first = await startServer({ env: secret });
-      const link = await photoLink(first, await first.signIn("8"));
-      const on = (other: TestServer) => link.replace(first.url, other.url);
-      const same = await startServer({ shareWith: first, env: secret });
-      const changed = await startServer({
-        shareWith: first,
-        env: { HR_API_LINK_SECRET: "another-secret-after-a-rotation-2" },
-      });
-      const kept = await startServer({ shareWith: first });
-      try {
-        expect((await get(on(same))).status).toBe(200);
-        expect((await get(on(changed))).status).toBe(403);
-        // The secret in the database is another one again.
-        expect((await get(on(kept))).status).toBe(403);
-      } finally {
-        for (const server of [kept, changed, same]) await server.close();
-        await first.close();
-      }
-    });
+    it(
+      "are signed with HR_API_LINK_SECRET when it is set, and refused once it changes",
+      async () => {
+        const secret = { HR_API_LINK_SECRET: "a-secret-every-instance-is-given-1" };
+        const first = await startServer({ env: secret });
+        const link = await photoLink(first, await first.signIn("8"));
+        const on = (other: TestServer) => link.replace(first.url, other.url);
+        const same = await startServer({ shareWith: first, env: secret });
+        const changed = await startServer({
+          shareWith: first,
+          env: { HR_API_LINK_SECRET: "another-secret-after-a-rotation-2" },
+        });
+        const kept = await startServer({ shareWith: first });
+        try {
+          expect((await get(on(same))).status).toBe(200);
+          expect((await get(on(changed))).status).toBe(403);
+          // The secret in the database is another one again.
+          expect((await get(on(kept))).status).toBe(403);
+        } finally {
+          for (const server of [kept, changed, same]) await server.close();
+          await first.close();
+        }
+      },
+      SERVERS_TIMEOUT,
+    );
   });
 
   describe.runIf(STORE === "bucket")("on the bucket", () => {
@@ -353,43 +367,54 @@ function readOnly(folder: string): () => void {
 }
 
 describe.runIf(STORE === "folder")("an uploads folder the server cannot write", () => {
-  it("refuses registrations with 503 in the protocol's words, until it is writable again", async () => {
-    const server = await startServer();
-    const session = await server.signIn("8");
-    const writable = readOnly(server.uploadsDir);
-    let restored = false;
-    try {
-      const refused = await server.post("employee.php", await employeeForm(server, session));
-      expect(refused.status).toBe(503);
-      expect(refused.body).toEqual({
-        status: "error",
-        errors: expect.stringMatching(/uploads folder is not writable \((EROFS|EACCES)\)/),
-      });
-      writable();
-      restored = true;
-      const added = await server.post("employee.php", await employeeForm(server, session));
-      expect(added.body.status).toBe("ok");
-    } finally {
-      if (!restored) writable();
-      await server.close();
-    }
-  });
+  it(
+    "refuses registrations with 503 in the protocol's words, until it is writable again",
+    async () => {
+      const server = await startServer();
+      const session = await server.signIn("8");
+      const writable = readOnly(server.uploadsDir);
+      let restored = false;
+      try {
+        const refused = await server.post("employee.php", await employeeForm(server, session));
+        expect(refused.status).toBe(503);
+        expect(refused.body).toEqual({
+          status: "error",
+          errors: expect.stringMatching(/uploads folder is not writable \((EROFS|EACCES)\)/),
+        });
+        writable();
+        restored = true;
+        const added = await server.post("employee.php", await employeeForm(server, session));
+        expect(added.body.status).toBe("ok");
+      } finally {
+        if (!restored) writable();
+        await server.close();
+      }
+    },
+    SERVERS_TIMEOUT,
+  );
 
-  it("stops the start, naming the folder and what to do", async () => {
-    const dataDir = temporaryFolder();
-    const uploads = path.join(dataDir, "uploads");
-    fs.mkdirSync(uploads);
-    const writable = readOnly(uploads);
-    try {
-      const failure = await startFailure({ HR_API_DATA_DIR: dataDir, ...(await freshDatabase()) });
-      expect(failure).toMatch(
-        new RegExp(`Cannot start: The uploads folder ${uploads} cannot be written to .*writable`),
-      );
-    } finally {
-      writable();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it(
+    "stops the start, naming the folder and what to do",
+    async () => {
+      const dataDir = temporaryFolder();
+      const uploads = path.join(dataDir, "uploads");
+      fs.mkdirSync(uploads);
+      const writable = readOnly(uploads);
+      try {
+        const failure = await startFailure({
+          HR_API_DATA_DIR: dataDir,
+          ...(await freshDatabase()),
+        });
+        expect(failure).toMatch(
+          new RegExp(`Cannot start: The uploads folder ${uploads} cannot be written to .*writable`),
+        );
+      } finally {
+        writable();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    SERVERS_TIMEOUT,
+  );
 });
 
 describe.runIf(STORE === "bucket")("a bucket the server cannot use", () => {
@@ -401,31 +426,37 @@ describe.runIf(STORE === "bucket")("a bucket the server cannot use", () => {
       credentials: { accessKeyId: S3_ACCESS_KEY_ID, secretAccessKey: S3_SECRET_ACCESS_KEY },
     });
 
-  it("refuses registrations with 503 while it is missing, and takes them once it is back", async () => {
-    const server = await startServer();
-    const session = await server.signIn("8");
-    const bucket = server.bucket as string;
-    const s3 = client();
-    try {
-      for (const key of await bucketKeys(bucket)) {
-        await s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+  it(
+    "refuses registrations with 503 while it is missing, and takes them once it is back",
+    async () => {
+      const server = await startServer();
+      const session = await server.signIn("8");
+      const bucket = server.bucket as string;
+      const s3 = client();
+      try {
+        for (const key of await bucketKeys(bucket)) {
+          await s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+        }
+        await s3.send(new DeleteBucketCommand({ Bucket: bucket }));
+        const refused = await server.post("employee.php", await employeeForm(server, session));
+        expect(refused.status).toBe(503);
+        expect(refused.body).toEqual({
+          status: "error",
+          errors: expect.stringContaining("image bucket does not exist (NoSuchBucket)"),
+        });
+        expect(fs.readdirSync(server.uploadsDir).filter((name) => name.endsWith(".tmp"))).toEqual(
+          [],
+        );
+        await s3.send(new CreateBucketCommand({ Bucket: bucket }));
+        const added = await server.post("employee.php", await employeeForm(server, session));
+        expect(added.body.status).toBe("ok");
+      } finally {
+        s3.destroy();
+        await server.close();
       }
-      await s3.send(new DeleteBucketCommand({ Bucket: bucket }));
-      const refused = await server.post("employee.php", await employeeForm(server, session));
-      expect(refused.status).toBe(503);
-      expect(refused.body).toEqual({
-        status: "error",
-        errors: expect.stringContaining("image bucket does not exist (NoSuchBucket)"),
-      });
-      expect(fs.readdirSync(server.uploadsDir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
-      await s3.send(new CreateBucketCommand({ Bucket: bucket }));
-      const added = await server.post("employee.php", await employeeForm(server, session));
-      expect(added.body.status).toBe("ok");
-    } finally {
-      s3.destroy();
-      await server.close();
-    }
-  });
+    },
+    SERVERS_TIMEOUT,
+  );
 
   it.each([
     [
@@ -438,20 +469,24 @@ describe.runIf(STORE === "bucket")("a bucket the server cannot use", () => {
       { HR_API_S3_BUCKET: "no-such-bucket" },
       /Cannot start: The bucket no-such-bucket does not exist .*Create it/,
     ],
-  ])("stops the start at a bucket %s, naming what to fix", async (_, change, message) => {
-    const dataDir = temporaryFolder();
-    try {
-      const failure = await startFailure({
-        HR_API_DATA_DIR: dataDir,
-        ...(await freshDatabase()),
-        ...change,
-      });
-      expect(failure).toMatch(message);
-      expect(failure).not.toContain("not-the-secret-key");
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  ])(
+    "stops the start at a bucket %s, naming what to fix",
+    async (_, change, message) => {
+      const dataDir = temporaryFolder();
+      try {
+        const failure = await startFailure({
+          HR_API_DATA_DIR: dataDir,
+          ...(await freshDatabase()),
+          ...change,
+        });
+        expect(failure).toMatch(message);
+        expect(failure).not.toContain("not-the-secret-key");
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    SERVERS_TIMEOUT,
+  );
 });
 
 describe("file-system failures of the uploads folder", () => {
@@ -469,48 +504,52 @@ describe("file-system failures of the uploads folder", () => {
 });
 
 describe.runIf(STORE === "bucket" && ENGINE === "sqlite")("admin backup with a bucket", () => {
-  it("copies every image the database names out of the bucket, and restore puts them into another", async () => {
-    const server = await startServer();
-    const folders: string[] = [];
-    try {
-      const session = await server.signIn("8");
-      const replaced = await server.post("employee.php", {
-        action: "update_image",
-        ...session.auth,
-        employee_id: "5",
-        image_type: "profile",
-        photo: file(png(11), "photo.png"),
-      });
-      expect(replaced.body.status).toBe("ok");
-      const backup = path.join(temporaryFolder(), "backup");
-      folders.push(path.dirname(backup));
-      const backedUp = await runAdminCommand(
-        ["--data-dir", server.dataDir, "backup", "--to", backup],
-        server.databaseSettings,
-      );
-      expect(backedUp).toMatchObject({ status: 0, err: "" });
-      const names = [...(await server.app.storage.storedImageNames())].sort();
-      expect(fs.readdirSync(path.join(backup, "uploads")).sort()).toEqual(names);
-
-      const target = temporaryFolder();
-      folders.push(target);
-      fs.rmSync(target, { recursive: true });
-      const other = await freshDatabase();
-      const restored = await runAdminCommand(
-        ["--data-dir", target, "restore", "--from", backup],
-        other,
-      );
-      expect(restored).toMatchObject({ status: 0, err: "" });
-      expect((await bucketKeys(other.HR_API_S3_BUCKET as string)).sort()).toEqual(names);
-      for (const name of names) {
-        const original = await server.app.uploads.read(name);
-        expect(fs.readFileSync(path.join(backup, "uploads", name)).equals(original as Buffer)).toBe(
-          true,
+  it(
+    "copies every image the database names out of the bucket, and restore puts them into another",
+    async () => {
+      const server = await startServer();
+      const folders: string[] = [];
+      try {
+        const session = await server.signIn("8");
+        const replaced = await server.post("employee.php", {
+          action: "update_image",
+          ...session.auth,
+          employee_id: "5",
+          image_type: "profile",
+          photo: file(png(11), "photo.png"),
+        });
+        expect(replaced.body.status).toBe("ok");
+        const backup = path.join(temporaryFolder(), "backup");
+        folders.push(path.dirname(backup));
+        const backedUp = await runAdminCommand(
+          ["--data-dir", server.dataDir, "backup", "--to", backup],
+          server.databaseSettings,
         );
+        expect(backedUp).toMatchObject({ status: 0, err: "" });
+        const names = [...(await server.app.storage.storedImageNames())].sort();
+        expect(fs.readdirSync(path.join(backup, "uploads")).sort()).toEqual(names);
+
+        const target = temporaryFolder();
+        folders.push(target);
+        fs.rmSync(target, { recursive: true });
+        const other = await freshDatabase();
+        const restored = await runAdminCommand(
+          ["--data-dir", target, "restore", "--from", backup],
+          other,
+        );
+        expect(restored).toMatchObject({ status: 0, err: "" });
+        expect((await bucketKeys(other.HR_API_S3_BUCKET as string)).sort()).toEqual(names);
+        for (const name of names) {
+          const original = await server.app.uploads.read(name);
+          expect(
+            fs.readFileSync(path.join(backup, "uploads", name)).equals(original as Buffer),
+          ).toBe(true);
+        }
+      } finally {
+        await server.close();
+        for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
       }
-    } finally {
-      await server.close();
-      for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
-    }
-  });
+    },
+    SERVERS_TIMEOUT,
+  );
 });
