@@ -11,6 +11,13 @@ const SQLITE_ONLY = [
 ];
 /** Files that need two instances on one shared database. */
 const POSTGRES_ONLY = ["test/instances.test.ts", "test/postgres.test.ts"];
+/** Files that run again with the images in a bucket, on each engine. */
+const BUCKET_FILES = [
+  "test/images.test.ts",
+  "test/crash.test.ts",
+  "test/employee.test.ts",
+  "test/salary.test.ts",
+];
 
 const postgres = postgresBinaries();
 if (!postgres) {
@@ -31,6 +38,15 @@ export default defineConfig({
         extends: true,
         test: { name: "sqlite", include: ["test/**/*.test.ts"], exclude: POSTGRES_ONLY },
       },
+      {
+        extends: true,
+        test: {
+          name: "sqlite-s3",
+          include: BUCKET_FILES,
+          globalSetup: ["test/s3_setup.ts"],
+          env: { HR_TEST_STORE: "s3" },
+        },
+      },
       ...(postgres
         ? [
             {
@@ -41,6 +57,15 @@ export default defineConfig({
                 exclude: SQLITE_ONLY,
                 globalSetup: ["test/postgres_setup.ts"],
                 env: { HR_TEST_ENGINE: "postgres" },
+              },
+            },
+            {
+              extends: true as const,
+              test: {
+                name: "postgres-s3",
+                include: BUCKET_FILES,
+                globalSetup: ["test/postgres_setup.ts", "test/s3_setup.ts"],
+                env: { HR_TEST_ENGINE: "postgres", HR_TEST_STORE: "s3" },
               },
             },
           ]

@@ -170,6 +170,14 @@ export async function storedDetail(key: string, id: string, warehouse = MAIN_WAR
   return answer.data as Record<string, unknown>;
 }
 
+/**
+ * The image a link in an answer points at. Links expire and are issued afresh, so two answers
+ * name the same image by different links at times.
+ */
+export function linkedImage(link: unknown): string | null {
+  return typeof link === "string" && link !== "" ? new URL(link).pathname : null;
+}
+
 async function firstId(key: string, action: string, warehouse: string): Promise<string> {
   const answer = await hrApi("datas.php", { action, api_auth_key: key, warehouse });
   return String((answer.data as Array<{ id: unknown }>)[0]?.id);

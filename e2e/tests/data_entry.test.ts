@@ -4,6 +4,7 @@ import { errorSnackbar, openSignIn, pullToRefresh, shot, title, toast } from "..
 import {
   drawnPicture,
   fillAddForm,
+  linkedImage,
   openAddScreen,
   openEditFromList,
   pickDayInYear,
@@ -176,7 +177,9 @@ test("a text file picked into a photo slot is refused and nothing is sent", asyn
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(card).toHaveAttribute("src", shownBefore ?? "");
   expect(uploads).toEqual([]);
-  expect((await storedDetail(key, id, WAREHOUSE.id)).id_proof_front).toBe(before.id_proof_front);
+  expect(linkedImage((await storedDetail(key, id, WAREHOUSE.id)).id_proof_front)).toBe(
+    linkedImage(before.id_proof_front),
+  );
 });
 
 test("five lookups loading dim the add screen once, under one visible spinner", async ({

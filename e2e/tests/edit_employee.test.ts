@@ -1,6 +1,11 @@
 import { expect, test } from "../support/android/fixture";
 import { hrApi, PICKED_SRC, photo, shot, signedIn, title } from "../support/app";
-import { drawnPicture, editFromList, registerOnServer } from "../support/employee_form";
+import {
+  drawnPicture,
+  editFromList,
+  linkedImage,
+  registerOnServer,
+} from "../support/employee_form";
 
 test("editing an employee: details saved, then a proof replaced on its own", async ({ page }) => {
   const key = await signedIn(page);
@@ -76,6 +81,8 @@ test("editing an employee: details saved, then a proof replaced on its own", asy
   });
   const was = stored.data as Record<string, unknown>;
   const now = after.data as Record<string, unknown>;
-  expect(now.id_proof_back).not.toBe(was.id_proof_back);
-  expect([now.photo, now.id_proof_front]).toEqual([was.photo, was.id_proof_front]);
+  expect(linkedImage(now.id_proof_back)).not.toBe(linkedImage(was.id_proof_back));
+  expect([now.photo, now.id_proof_front].map(linkedImage)).toEqual(
+    [was.photo, was.id_proof_front].map(linkedImage),
+  );
 });

@@ -1,4 +1,3 @@
-import path from "node:path";
 import cors from "@fastify/cors";
 import Fastify, {
   type FastifyError,
@@ -14,9 +13,10 @@ import { logRoutes } from "./routes/log.js";
 import { loginRoutes } from "./routes/login.js";
 import { salaryRoutes } from "./routes/salary.js";
 import { uploadRoutes } from "./routes/uploads.js";
+import { openImageStore } from "./services/open_image_store.js";
 import { WindowRateLimit } from "./services/rate_limit.js";
 import { type Clock, SignInGuard } from "./services/sign_in_guard.js";
-import { UploadStore } from "./services/upload_store.js";
+import { type ImageStore, linkWindow } from "./services/upload_store.js";
 import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/storage.js";
 
@@ -25,13 +25,13 @@ declare module "fastify" {
     config: Config;
     storage: Storage;
     clock: Clock;
-    uploads: UploadStore;
+    uploads: ImageStore;
     signInGuard: SignInGuard;
     errorLogLimit: WindowRateLimit;
     /** The warehouse id of a live sign-in with this key and warehouse, or a Refusal. */
     checkSignIn(key: string, warehouse: string): number | Promise<number>;
-    /** Full URL of a stored upload, or null for none. */
-    imageUrl(name: string | null | undefined): string | null;
+    /** A link to a stored image that works for `HR_API_LINK_TTL_S`, or null for none. */
+    imageUrl(name: string | null | undefined): Promise<string | null>;
   }
 }
 
@@ -40,9 +40,11 @@ export interface BuildOptions {
   storage?: Storage;
   logger?: FastifyServerOptions["logger"];
   clock?: Clock;
+  /** The image store; when absent, the one the settings name. */
+  uploads?: ImageStore;
 }
 
-export const UPLOADS_FOLDER = "uploads";
+export { UPLOADS_FOLDER } from "./services/open_image_store.js";
 
 /** Fields whose values must never reach a log line, wherever they appear in a logged object. */
 const SECRET_PATHS = [
@@ -88,7 +90,7 @@ export async function buildServer(
   const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
   try {
-    await setUp(app, config, storage, options.clock ?? Date.now);
+    await setUp(app, config, storage, options.clock ?? Date.now, options.uploads);
   } catch (error) {
     if (ownsStorage) await storage.close();
     throw error;
@@ -101,11 +103,12 @@ async function setUp(
   config: Config,
   storage: Storage,
   clock: Clock,
+  givenUploads: ImageStore | undefined,
 ): Promise<void> {
   app.decorate("config", config);
   app.decorate("storage", storage);
   app.decorate("clock", clock);
-  const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+  const uploads = givenUploads ?? openImageStore(config, async () => storage);
   app.decorate("uploads", uploads);
   const sweep = async () => uploads.sweep(await storage.storedImageNames());
   await sweep();
@@ -126,8 +129,8 @@ async function setUp(
   app.decorate("checkSignIn", (key: string, warehouse: string) =>
     checkSignIn(storage, key, warehouse, clock(), lifetime),
   );
-  app.decorate("imageUrl", (name: string | null | undefined) =>
-    name ? `${publicBase(app)}/uploads/${name}` : null,
+  app.decorate("imageUrl", async (name: string | null | undefined) =>
+    name ? uploads.link(name, linkWindow(clock(), config.linkTtlS), publicBase(app)) : null,
   );
 
   // The CORS plugin answers a bare OPTIONS (no Origin or no Access-Control-Request-Method) in

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { BucketSettings } from "./services/bucket_store.js";
 
 export interface Config {
   host: string;
@@ -23,6 +24,12 @@ export interface Config {
   /** A sign-in this old has ended, however much it is used. */
   keyMaxMs: number;
   timeouts: Timeouts;
+  /** Images in this bucket instead of the data folder's uploads folder. */
+  bucket: BucketSettings | undefined;
+  /** How long an image link handed out in an answer works. */
+  linkTtlS: number;
+  /** The key image links are signed with; when absent, one kept in the database. */
+  linkSecret: string | undefined;
 }
 
 /** How long a client may take; a client slower or more silent than this is disconnected. */
@@ -101,6 +108,18 @@ export function loadConfig(env: Env = process.env): Config {
     // The app refuses to send passwords shorter than three characters.
     throw new ConfigError("HR_API_DEMO_PASSWORD must have at least 3 characters");
   }
+  const linkTtlS = Math.round(
+    parsePositiveNumber("HR_API_LINK_TTL_S", env.HR_API_LINK_TTL_S, DEFAULT_LINK_TTL_S),
+  );
+  // A presigned link of the S3 protocol lives a week at most.
+  if (linkTtlS < 60 || linkTtlS > 604_800) {
+    throw new ConfigError("HR_API_LINK_TTL_S must be from 60 to 604800 (seconds)");
+  }
+  const linkSecret = nonEmpty(env.HR_API_LINK_SECRET);
+  if (linkSecret !== undefined && linkSecret.length < 32) {
+    // The value is not repeated: it is a secret.
+    throw new ConfigError("HR_API_LINK_SECRET must have at least 32 characters");
+  }
   return {
     host,
     port,
@@ -114,6 +133,43 @@ export function loadConfig(env: Env = process.env): Config {
     keyIdleMs,
     keyMaxMs,
     timeouts,
+    bucket: parseBucket(env),
+    linkTtlS,
+    linkSecret,
+  };
+}
+
+export const DEFAULT_LINK_TTL_S = 3600;
+
+function parseBucket(env: Env): BucketSettings | undefined {
+  const bucket = nonEmpty(env.HR_API_S3_BUCKET)?.trim();
+  if (bucket === undefined) return undefined;
+  const endpointSetting = nonEmpty(env.HR_API_S3_ENDPOINT)?.trim();
+  if (endpointSetting !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(endpointSetting);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+      throw new ConfigError("HR_API_S3_ENDPOINT must be an http:// or https:// URL");
+    }
+  }
+  const accessKeyId = nonEmpty(env.HR_API_S3_ACCESS_KEY_ID)?.trim();
+  const secretAccessKey = nonEmpty(env.HR_API_S3_SECRET_ACCESS_KEY);
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError(
+      "HR_API_S3_ACCESS_KEY_ID and HR_API_S3_SECRET_ACCESS_KEY are set together, or neither",
+    );
+  }
+  return {
+    bucket,
+    endpoint: endpointSetting,
+    region: nonEmpty(env.HR_API_S3_REGION)?.trim() ?? "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: isTrue(env.HR_API_S3_FORCE_PATH_STYLE),
   };
 }
 

@@ -2,10 +2,10 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildServer, loggerOptions, UPLOADS_FOLDER } from "./app.js";
+import { buildServer, loggerOptions } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { seedDemo } from "./demo/seed.js";
-import { UploadStore } from "./services/upload_store.js";
+import { openImageStore } from "./services/open_image_store.js";
 import { describeStartFailure } from "./start_failure.js";
 import { openStorage } from "./storage/open.js";
 import type { Storage } from "./storage/storage.js";
@@ -22,8 +22,11 @@ async function main(): Promise<void> {
       console.error(`Database connection lost: ${error.message}`),
     );
     probeWrite(config.dataDir);
+    const storage = opened;
+    const uploads = openImageStore(config, async () => storage);
+    // Registrations must not be the first to find that images cannot be saved.
+    await uploads.probeWritable();
     if (config.seedDemo) {
-      const uploads = new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
       const result = await seedDemo(opened, uploads, config.dataDir, config.demoPassword);
       if (result.seeded) {
         console.log(
@@ -33,7 +36,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    app = await buildServer(config, { storage: opened, logger: loggerOptions() });
+    app = await buildServer(config, { storage: opened, uploads, logger: loggerOptions() });
   } catch (error) {
     await opened?.close();
     const message = describeStartFailure(error, config.dataDir);
@@ -66,9 +69,11 @@ async function main(): Promise<void> {
     await storage.close();
     throw error;
   }
-  const base = app.imageUrl("x")?.replace(/\/uploads\/x$/, "");
   console.log(`MX HR API listening on ${listeningAddress(app.server.address())}`);
-  console.log(`Data folder: ${config.dataDir}; image URLs start with ${base}/uploads/`);
+  const images = config.bucket
+    ? `images in the bucket ${config.bucket.bucket}`
+    : `image links start with ${config.publicUrl ?? listeningAddress(app.server.address())}/uploads/`;
+  console.log(`Data folder: ${config.dataDir}; ${images}`);
 }
 
 /**

@@ -1,8 +1,12 @@
+import { ImageStoreUnavailable } from "./services/upload_store.js";
+
 /**
  * What to tell the person starting the server when its data folder cannot be used, in words that
  * say which folder and what to do; undefined for failures that have nothing to do with it.
  */
 export function describeStartFailure(error: unknown, dataDir: string): string | undefined {
+  // The image store words its own failures, naming the folder or bucket and what to do.
+  if (error instanceof ImageStoreUnavailable) return error.message;
   const code = String((error as { code?: unknown } | null)?.code ?? "");
   const detail = error instanceof Error ? error.message : String(error);
   const elsewhere = "or set HR_API_DATA_DIR to another folder";

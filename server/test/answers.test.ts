@@ -66,7 +66,7 @@ describe("employee.php answers what it did", () => {
   });
 
   it("refuses a photo change without a photo, and keeps the old one", async () => {
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const answer = await server.post("employee.php", {
       action: "update_image",
       ...session.auth,
@@ -74,7 +74,7 @@ describe("employee.php answers what it did", () => {
       image_type: "profile",
     });
     expect(answer.body).toEqual({ status: "error", errors: "Please choose a photo" });
-    expect(storedFiles(server)).toEqual(before);
+    expect(await storedFiles(server)).toEqual(before);
   });
 });
 

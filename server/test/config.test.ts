@@ -26,6 +26,9 @@ describe("loadConfig", () => {
       keyIdleMs: 30 * DAY,
       keyMaxMs: 180 * DAY,
       timeouts: { headersMs: 20_000, bodyMs: 30_000, keepAliveMs: 5_000, requestMs: 300_000 },
+      bucket: undefined,
+      linkTtlS: 3600,
+      linkSecret: undefined,
     });
   });
 
@@ -45,6 +48,14 @@ describe("loadConfig", () => {
       HR_API_BODY_TIMEOUT_S: "3.5",
       HR_API_KEEP_ALIVE_TIMEOUT_S: "1",
       HR_API_REQUEST_TIMEOUT_S: "60",
+      HR_API_LINK_TTL_S: "600",
+      HR_API_LINK_SECRET: "k".repeat(32),
+      HR_API_S3_BUCKET: "hr-images",
+      HR_API_S3_ENDPOINT: "https://minio.example.com:9000",
+      HR_API_S3_REGION: "eu-central-1",
+      HR_API_S3_ACCESS_KEY_ID: "AKIDEXAMPLE",
+      HR_API_S3_SECRET_ACCESS_KEY: "wJalr/secret",
+      HR_API_S3_FORCE_PATH_STYLE: "1",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -59,6 +70,16 @@ describe("loadConfig", () => {
       keyIdleMs: 7 * DAY,
       keyMaxMs: DAY / 2,
       timeouts: { headersMs: 2_000, bodyMs: 3_500, keepAliveMs: 1_000, requestMs: 60_000 },
+      linkTtlS: 600,
+      linkSecret: "k".repeat(32),
+      bucket: {
+        bucket: "hr-images",
+        endpoint: "https://minio.example.com:9000",
+        region: "eu-central-1",
+        accessKeyId: "AKIDEXAMPLE",
+        secretAccessKey: "wJalr/secret",
+        forcePathStyle: true,
+      },
     });
     expect(loadConfig({ HR_API_PUBLIC_URL: "https://hr.example.com/" }).publicUrl).toBe(
       "https://hr.example.com",
@@ -81,9 +102,15 @@ describe("loadConfig", () => {
     ["HR_API_BODY_TIMEOUT_S", "0"],
     ["HR_API_REQUEST_TIMEOUT_S", "7200"],
     ["HR_API_HEADERS_TIMEOUT_S", "400"],
+    ["HR_API_LINK_TTL_S", "30"],
+    ["HR_API_LINK_TTL_S", "604801"],
+    ["HR_API_LINK_SECRET", "secret-but-short"],
+    ["HR_API_S3_ENDPOINT", "minio:9000"],
+    ["HR_API_S3_SECRET_ACCESS_KEY", "secret-without-its-key-id"],
   ])("refuses %s=%j", (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(name);
+    const bucket = name.startsWith("HR_API_S3_") ? { HR_API_S3_BUCKET: "hr-images" } : {};
+    expect(() => loadConfig({ ...bucket, [name]: value })).toThrow(name);
     // A database URL may carry its password.
-    expect(() => loadConfig({ [name]: value })).not.toThrow("secret");
+    expect(() => loadConfig({ ...bucket, [name]: value })).not.toThrow("secret");
   });
 });

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+import { openImageStore } from "../src/services/open_image_store.js";
 import { detectImage } from "../src/services/upload_store.js";
-import { demoSession, file, freshDatabase, png, postForm } from "./helpers.js";
+import { bucketKeys, demoSession, file, freshDatabase, png, postForm, STORE } from "./helpers.js";
 import { openSettingsStorage, startProcess, temporaryFolder } from "./processes.js";
 
 const folders: string[] = [];
@@ -15,7 +17,7 @@ describe("a registration after kill -9", () => {
     const dataDir = temporaryFolder();
     folders.push(dataDir);
     const uploadsDir = path.join(dataDir, "uploads");
-    const settings = {
+    const settings: Record<string, string> = {
       HR_API_DATA_DIR: dataDir,
       HR_API_SEED_DEMO: "1",
       HR_API_DEMO_PASSWORD: "crash-pass",
@@ -72,11 +74,25 @@ describe("a registration after kill -9", () => {
 
       // Before any restart: what the database holds must be on disk now.
       const storage = await openSettingsStorage(settings);
+      const store = openImageStore(
+        loadConfig({ HR_API_PORT: "0", ...settings }),
+        async () => storage,
+      );
+      // In a bucket, replaced images wait under another key: only the stored ones count.
+      const keys =
+        STORE === "bucket" ? new Set(await bucketKeys(settings.HR_API_S3_BUCKET ?? "")) : null;
+      const read = async (name: string) =>
+        keys
+          ? keys.has(name)
+            ? await store.read(name)
+            : undefined
+          : fs.readFileSync(path.join(uploadsDir, name), { flag: "r" });
       try {
         const names = await storage.storedImageNames();
         for (const name of names) {
-          const data = fs.readFileSync(path.join(uploadsDir, name), { flag: "r" });
-          if (data.length > 1024) {
+          const data = await read(name);
+          expect(data, name).toBeDefined();
+          if (data && data.length > 1024) {
             expect(data.length, name).toBe(photo.length);
             expect(detectImage(data)?.extension).toBe("png");
             checked++;

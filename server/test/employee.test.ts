@@ -13,6 +13,7 @@ import {
   type Session,
   startServer,
   storedFiles,
+  storedNameOf,
   type TestServer,
 } from "./helpers.js";
 
@@ -190,7 +191,15 @@ describe("employee.php", () => {
       ];
       for (const [key, bytes, contentType] of expected) {
         const url = data[key] as string;
-        expect(url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{40}\\.(png|jpg)$`));
+        expect(storedNameOf(url)).toMatch(/^[0-9a-f]{40}\.(png|jpg)$/);
+        // A signed link: to the bucket, or to this server's folder.
+        expect(url).toMatch(
+          server.bucket
+            ? /[?&]X-Amz-Signature=[0-9a-f]{64}(&|$)/
+            : new RegExp(
+                `^${server.url}/uploads/[0-9a-f]{40}\\.[a-z]+\\?expires=\\d+&sig=[0-9a-f]{64}$`,
+              ),
+        );
         // The client's file name never becomes the stored name.
         expect(url).not.toMatch(/photo|front|back/);
         const image = await fetchImage(url);
@@ -281,16 +290,16 @@ describe("employee.php", () => {
         bytes: replacement,
       });
       expect((await fetchImage(before[key] as string)).status).toBe(404);
-      expect(
-        fs.existsSync(path.join(server.uploadsDir, path.basename(before[key] as string))),
-      ).toBe(false);
+      expect(fs.existsSync(path.join(server.uploadsDir, storedNameOf(before[key] as string)))).toBe(
+        false,
+      );
     });
 
     // Words that name properties of every plain object must not pick anything either.
     it.each(["avatar", "toString", "constructor", "__proto__", "valueOf", "hasOwnProperty", ""])(
       "refuses the image type %j, readably, and keeps the photo",
       async (imageType) => {
-        const before = storedFiles(server);
+        const before = await storedFiles(server);
         const answer = await server.post("employee.php", {
           action: "update_image",
           ...session.auth,
@@ -305,7 +314,7 @@ describe("employee.php", () => {
             errors: 'Unknown image type: use "profile", "id_front" or "id_back"',
           },
         });
-        expect(storedFiles(server)).toEqual(before);
+        expect(await storedFiles(server)).toEqual(before);
       },
     );
 
@@ -416,7 +425,7 @@ describe("employee.php", () => {
     ];
 
     it.each(cases)("refuses %s and stores nothing", async (_, overrides, errors) => {
-      const filesBefore = storedFiles(server);
+      const filesBefore = await storedFiles(server);
       const countBefore = await server.row("SELECT count(*) AS n FROM employees");
       const answer = await server.post(
         "employee.php",
@@ -427,7 +436,7 @@ describe("employee.php", () => {
       );
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual({ status: "error", errors });
-      expect(storedFiles(server)).toEqual(filesBefore);
+      expect(await storedFiles(server)).toEqual(filesBefore);
       expect(await server.row("SELECT count(*) AS n FROM employees")).toEqual(countBefore);
     });
 
@@ -486,7 +495,7 @@ describe("employee.php", () => {
         await employeeForm(server, session, { emp_code: "T-DUP" }),
       );
       expect(first.body.status).toBe("ok");
-      const filesBefore = storedFiles(server);
+      const filesBefore = await storedFiles(server);
       const second = await server.post(
         "employee.php",
         await employeeForm(server, session, { emp_code: " T-DUP" }),
@@ -495,7 +504,7 @@ describe("employee.php", () => {
         status: "error",
         errors: "Emp code T-DUP is already used by another employee",
       });
-      expect(storedFiles(server)).toEqual(filesBefore);
+      expect(await storedFiles(server)).toEqual(filesBefore);
     });
   });
 

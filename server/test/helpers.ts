@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { ListObjectsV2Command, S3Client } from "@aws-sdk/client-s3";
 import type { FastifyInstance } from "fastify";
 import { inject } from "vitest";
 import { type BuildOptions, buildServer } from "../src/app.js";
@@ -9,6 +10,7 @@ import { encodePng } from "../src/demo/png.js";
 import { seedDemo } from "../src/demo/seed.js";
 import type { Clock } from "../src/services/sign_in_guard.js";
 import { createDatabase } from "./postgres_cluster.js";
+import { createBucket, S3_ACCESS_KEY_ID, S3_REGION, S3_SECRET_ACCESS_KEY } from "./s3_server.js";
 
 export const DEMO_PASSWORD = "demo-secret-42";
 
@@ -35,8 +37,10 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
-  /** The settings that point a server at this one's database. */
+  /** The settings that point a server at this one's database (and bucket, with one). */
   databaseSettings: Record<string, string>;
+  /** The bucket its images are in, when they are not in `uploadsDir`. */
+  bucket: string | undefined;
   uploadsDir: string;
   post(script: string, fields: Fields): Promise<Answer>;
   /** Rows of a read-only query written with `?` placeholders, straight from the database. */
@@ -66,10 +70,17 @@ export function databaseSettingsOf(dataDir: string): Record<string, string> {
 /** The engine this run of the suite tests: SQLite, or PostgreSQL when the run is set up for it. */
 export const ENGINE = process.env.HR_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 
-/** A fresh, empty database of the engine under test: its settings. */
+/** Where this run of the suite keeps images: the data folder, or a bucket of an S3 server. */
+export const STORE = process.env.HR_TEST_STORE === "s3" ? "bucket" : "folder";
+
+/** A fresh, empty database of the engine under test (and bucket, when images go to one). */
 export async function freshDatabase(): Promise<Record<string, string>> {
-  if (ENGINE === "sqlite") return {};
-  return { HR_API_DATABASE_URL: await createDatabase(inject("postgresCluster").adminUrl) };
+  const bucket = STORE === "bucket" ? await createBucket(inject("s3Server").endpoint) : {};
+  if (ENGINE === "sqlite") return bucket;
+  return {
+    HR_API_DATABASE_URL: await createDatabase(inject("postgresCluster").adminUrl),
+    ...bucket,
+  };
 }
 
 /**
@@ -79,11 +90,12 @@ export async function freshDatabase(): Promise<Record<string, string>> {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const shared = options.shareWith;
   const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "hr-api-test-"));
+  const storeSettings = shared ? shared.databaseSettings : await freshDatabase();
   const config = loadConfig({
     HR_API_DATA_DIR: dataDir,
     HR_API_PORT: "0",
     HR_API_CORS_ORIGINS: "http://app.test",
-    ...(shared ? shared.databaseSettings : await freshDatabase()),
+    ...storeSettings,
     ...options.env,
   });
   const app = await buildServer(config, { clock: options.clock, logger: options.logger });
@@ -91,9 +103,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     await seedDemo(app.storage, app.uploads, dataDir, DEMO_PASSWORD);
   }
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  const databaseSettings: Record<string, string> = config.databaseUrl
-    ? { HR_API_DATABASE_URL: config.databaseUrl }
-    : {};
+  const databaseSettings: Record<string, string> = Object.fromEntries(
+    Object.entries({ ...storeSettings, ...options.env }).filter(([name]) =>
+      /^HR_API_(DATABASE_URL|S3_)/.test(name),
+    ),
+  ) as Record<string, string>;
   databasesByFolder.set(dataDir, databaseSettings);
 
   const post = (script: string, fields: Fields) => postForm(`${url}/api/hr/${script}`, fields);
@@ -103,6 +117,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     url,
     dataDir,
     databaseSettings,
+    bucket: config.bucket?.bucket,
     uploadsDir: app.uploads.dir,
     post,
     rows,
@@ -201,8 +216,43 @@ export async function employeeForm(
   };
 }
 
-export function storedFiles(server: TestServer): string[] {
-  return fs.readdirSync(server.uploadsDir).sort();
+/** The stored name an image link points at. */
+export function storedNameOf(link: string): string {
+  return new URL(link).pathname.split("/").pop() as string;
+}
+
+/**
+ * The names in the server's image store, with its temporary files: the uploads folder's entries,
+ * or the bucket's objects beside the uploads arriving in the local folder.
+ */
+export async function storedFiles(server: TestServer): Promise<string[]> {
+  const local = fs.readdirSync(server.uploadsDir);
+  if (!server.bucket) return local.sort();
+  return [...local, ...(await bucketKeys(server.bucket))].sort();
+}
+
+/** Every key of a bucket of the suite's S3 server. */
+export async function bucketKeys(bucket: string): Promise<string[]> {
+  const client = new S3Client({
+    region: S3_REGION,
+    endpoint: inject("s3Server").endpoint,
+    forcePathStyle: true,
+    credentials: { accessKeyId: S3_ACCESS_KEY_ID, secretAccessKey: S3_SECRET_ACCESS_KEY },
+  });
+  try {
+    const keys: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
+      );
+      keys.push(...(page.Contents ?? []).map((object) => object.Key as string));
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return keys;
+  } finally {
+    client.destroy();
+  }
 }
 
 /**

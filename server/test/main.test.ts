@@ -225,7 +225,7 @@ describe("the server process", () => {
       employee_id: String(first?.id),
     });
     expect((employee.body.data as { photo: string }).photo).toMatch(
-      /^https:\/\/hr\.example\.test\/base\/uploads\/[0-9a-f]{40}\.png$/,
+      /^https:\/\/hr\.example\.test\/base\/uploads\/[0-9a-f]{40}\.png\?expires=\d+&sig=[0-9a-f]{64}$/,
     );
   }, 60_000);
 

@@ -11,6 +11,7 @@ import {
   type Session,
   startServer,
   storedFiles,
+  storedNameOf,
   type TestServer,
 } from "./helpers.js";
 
@@ -222,7 +223,7 @@ describe("malformed requests", () => {
     ] as [string, string, () => Fields, number, string, (FilePart | string)[]?, string?][])(
       "refuses %s, keeping nothing of it",
       async (_, script, fields, status, errors, repeats = [], repeated = "salary_docs") => {
-        const before = storedFiles(server);
+        const before = await storedFiles(server);
         const form = new FormData();
         for (const [name, value] of Object.entries(fields())) appendPart(form, name, value);
         for (const value of repeats) appendPart(form, repeated, value);
@@ -232,7 +233,7 @@ describe("malformed requests", () => {
         });
         expect(response.status).toBe(status);
         expect(await response.json()).toEqual({ status: "error", errors });
-        expect(storedFiles(server)).toEqual(before);
+        expect(await storedFiles(server)).toEqual(before);
       },
     );
   });
@@ -294,12 +295,13 @@ describe("malformed requests", () => {
   });
 
   describe("uploads", () => {
+    // Without a link's signature nothing under the folder is even looked for.
     it.each([
-      ["the folder itself", "/uploads/", 404],
+      ["the folder itself", "/uploads/", 403],
       ["the folder without a slash", "/uploads", 404],
-      ["a well-formed name that was never stored", `/uploads/${"a".repeat(40)}.png`, 404],
-      ["a file still being received", `/uploads/${"b".repeat(40)}.tmp`, 404],
-      ["a path out of the folder", "/uploads/..%2Fhr.sqlite", 404],
+      ["a well-formed name that was never stored", `/uploads/${"a".repeat(40)}.png`, 403],
+      ["a file still being received", `/uploads/${"b".repeat(40)}.tmp`, 403],
+      ["a path out of the folder", "/uploads/..%2Fhr.sqlite", 403],
       ["a dotted path out of the folder", "/uploads/../hr.sqlite", 403],
       ["the database by name", "/hr.sqlite", 404],
     ])("answers %s with a JSON error", async (_, path, status) => {
@@ -362,7 +364,7 @@ describe("upload limits", () => {
   afterAll(() => server.close());
 
   it("refuses an oversized photo on add and leaves nothing on disk", async () => {
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const answer = await server.post(
       "employee.php",
       await employeeForm(server, session, { id_proof_back: file(oversized) }),
@@ -371,7 +373,7 @@ describe("upload limits", () => {
       status: "error",
       errors: "ID proof back is too large (at most 10 KB)",
     });
-    expect(storedFiles(server)).toEqual(before);
+    expect(await storedFiles(server)).toEqual(before);
   });
 
   it.each([
@@ -382,7 +384,7 @@ describe("upload limits", () => {
       "Employee photo must be a JPEG, PNG or WebP image",
     ],
   ])("refuses %s as a replacement and keeps the old photo", async (_, data, errors) => {
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const photo = () => server.row("SELECT photo FROM employees WHERE id = 1");
     const old = await photo();
     const answer = await server.post("employee.php", {
@@ -394,7 +396,7 @@ describe("upload limits", () => {
     });
     expect(answer.body).toEqual({ status: "error", errors });
     expect(await photo()).toEqual(old);
-    expect(storedFiles(server)).toEqual(before);
+    expect(await storedFiles(server)).toEqual(before);
   });
 
   it("takes WebP by its content", async () => {
@@ -418,7 +420,7 @@ describe("upload limits", () => {
       employee_id: "1",
     });
     const url = (detail.body.data as { id_proof_back: string }).id_proof_back;
-    expect(url).toMatch(/\.webp$/);
+    expect(storedNameOf(url)).toMatch(/\.webp$/);
     const image = await fetch(url);
     expect(image.headers.get("content-type")).toBe("image/webp");
     expect(Buffer.from(await image.arrayBuffer())).toEqual(webp);
@@ -433,7 +435,7 @@ describe("stored images", () => {
   });
   afterAll(() => server.close());
 
-  it("are served with their type, length, validator, long caching and no sniffing", async () => {
+  it("are served with their type, length, validator, private caching for the link's life and no sniffing", async () => {
     const session = await server.signIn("8");
     const detail = await server.post("employee.php", {
       action: "detail",
@@ -441,7 +443,7 @@ describe("stored images", () => {
       employee_id: "1",
     });
     const url = (detail.body.data as { photo: string }).photo;
-    const stored = fs.readFileSync(`${server.uploadsDir}/${url.split("/").pop()}`);
+    const stored = fs.readFileSync(`${server.uploadsDir}/${storedNameOf(url)}`);
 
     const first = await fetch(url);
     expect(first.status).toBe(200);
@@ -449,7 +451,12 @@ describe("stored images", () => {
     expect(first.headers.get("content-type")).toBe("image/png");
     expect(first.headers.get("content-length")).toBe(String(stored.length));
     expect(first.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(first.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const maxAge = Number(
+      /^private, max-age=(\d+)$/.exec(first.headers.get("cache-control") ?? "")?.[1],
+    );
+    const expires = Number(new URL(url).searchParams.get("expires"));
+    expect(maxAge).toBeGreaterThan(0);
+    expect(maxAge).toBeLessThanOrEqual(expires - Date.now() / 1000 + 1);
     const etag = first.headers.get("etag");
     expect(etag).toBeTruthy();
 

@@ -59,7 +59,7 @@ describe("salary.php add", () => {
       pf_percent: "12",
       is_pt_enable: 0,
     });
-    expect(storedFiles(server)).toContain(row.salary_docs);
+    expect(await storedFiles(server)).toContain(row.salary_docs);
   });
 
   it.each([
@@ -137,11 +137,11 @@ describe("salary.php add", () => {
     ["an unknown employee", { employee_id: "424242" }, "Employee not found"],
   ])("refuses %s and stores nothing", async (_, overrides, errors) => {
     const before = await server.row("SELECT count(*) AS n FROM salaries");
-    const filesBefore = storedFiles(server);
+    const filesBefore = await storedFiles(server);
     const answer = await server.post("salary.php", { ...form, ...overrides });
     expect(answer.body).toEqual({ status: "error", errors });
     expect(await server.row("SELECT count(*) AS n FROM salaries")).toEqual(before);
-    expect(storedFiles(server)).toEqual(filesBefore);
+    expect(await storedFiles(server)).toEqual(filesBefore);
   });
 
   it("does not find another warehouse's employee", async () => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { UPLOADS_FOLDER } from "../app.js";
-import { UploadStore } from "../services/upload_store.js";
+import { type ImageStore, isStoredName } from "../services/upload_store.js";
 import { DATABASE_FILE } from "../storage/sqlite/database.js";
 import { openSqliteStorage } from "../storage/sqlite/storage.js";
 import { AdminRefusal, text, type VerbGroup } from "./io.js";
@@ -16,28 +16,24 @@ function requireEmpty(folder: string, what: string): void {
 }
 
 /**
- * Copies the named stored images from an uploads folder (or, for those replaced meanwhile, its
- * retired ones) to another; answers those found in neither.
+ * Copies the named stored images from the store (or, for those replaced meanwhile, its retired
+ * ones) to a folder; answers those found in neither.
  */
-function copyImages(names: Iterable<string>, from: UploadStore, to: string): string[] {
+async function copyImages(
+  names: Iterable<string>,
+  from: ImageStore,
+  to: string,
+): Promise<string[]> {
   const missing: string[] = [];
   for (const name of names) {
     const target = path.join(to, name);
     if (fs.existsSync(target)) continue;
-    const found = [path.join(from.dir, name), path.join(from.retiredDir, name)].find((candidate) =>
-      fs.existsSync(candidate),
-    );
-    if (!found) {
+    const data = await from.read(name);
+    if (!data) {
       missing.push(name);
       continue;
     }
-    try {
-      fs.copyFileSync(found, target, fs.constants.COPYFILE_EXCL);
-    } catch (error) {
-      // Retired between the look and the copy: it is in the retired folder now.
-      if ((error as { code?: unknown }).code !== "ENOENT") throw error;
-      fs.copyFileSync(path.join(from.retiredDir, name), target, fs.constants.COPYFILE_EXCL);
-    }
+    fs.writeFileSync(target, data, { flag: "wx", mode: 0o600 });
   }
   return missing;
 }
@@ -75,7 +71,7 @@ export const backupVerbs: VerbGroup = {
       const uploads = admin.uploads();
       // While the mark is fresh no image is removed, so every image the copy of the database
       // names is still there (replaced ones in the retired folder) when its turn comes.
-      const unmark = uploads.markBackup();
+      const unmark = await uploads.markBackup();
       try {
         const targetUploads = path.join(target, UPLOADS_FOLDER);
         fs.mkdirSync(targetUploads, { recursive: true, mode: 0o700 });
@@ -90,11 +86,11 @@ export const backupVerbs: VerbGroup = {
         } finally {
           await copy.close();
         }
-        const missing = copyImages(names, uploads, targetUploads);
+        const missing = await copyImages(names, uploads, targetUploads);
         if (missing.length > 0) {
           for (const name of missing) admin.say(`missing image: ${name}`);
           throw new AdminRefusal(
-            `${missing.length} image(s) the database names are not in ${uploads.dir}; no backup was written`,
+            `${missing.length} image(s) the database names are not in ${uploads.where}; no backup was written`,
           );
         }
         fs.writeFileSync(
@@ -115,7 +111,7 @@ export const backupVerbs: VerbGroup = {
         emptyAgain(target, existed);
         throw error;
       } finally {
-        unmark();
+        await unmark();
       }
     },
 
@@ -159,7 +155,7 @@ export const backupVerbs: VerbGroup = {
       }
       const sourceUploads = path.join(source, UPLOADS_FOLDER);
       const missing = [...names].filter(
-        (name) => !UploadStore.isStoredName(name) || !fs.existsSync(path.join(sourceUploads, name)),
+        (name) => !isStoredName(name) || !fs.existsSync(path.join(sourceUploads, name)),
       );
       if (missing.length > 0) {
         for (const name of missing) admin.say(`missing image: ${name}`);
@@ -169,10 +165,10 @@ export const backupVerbs: VerbGroup = {
       }
       const existed = fs.existsSync(dataDir);
       try {
-        const uploads = path.join(dataDir, UPLOADS_FOLDER);
-        fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+        // Into the store the settings name: the data folder's uploads, or the bucket.
+        const uploads = admin.uploads();
         for (const name of names) {
-          fs.copyFileSync(path.join(sourceUploads, name), path.join(uploads, name));
+          await uploads.restore(name, fs.readFileSync(path.join(sourceUploads, name)));
         }
         // The database last: a data folder with a database is a restored one.
         const partial = path.join(dataDir, `${DATABASE_FILE}.restoring`);

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import type { Config } from "../config.js";
-import type { UploadStore } from "../services/upload_store.js";
+import type { ImageStore } from "../services/upload_store.js";
 import type { Storage } from "../storage/storage.js";
 
 /** Wrong or missing arguments: the command says what it expected and points to --help. */
@@ -22,7 +22,7 @@ export interface Admin {
   config: Config;
   io: AdminIo;
   storage(): Promise<Storage>;
-  uploads(): UploadStore;
+  uploads(): ImageStore;
   say(line: string): void;
   now(): number;
 }

@@ -1,8 +1,8 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { UPLOADS_FOLDER } from "../app.js";
 import { ConfigError, loadConfig } from "../config.js";
-import { UploadStore } from "../services/upload_store.js";
+import { openImageStore } from "../services/open_image_store.js";
+import type { ImageStore } from "../services/upload_store.js";
 import { openStorage } from "../storage/open.js";
 import type { Storage } from "../storage/storage.js";
 import { backupVerbs } from "./backup.js";
@@ -82,7 +82,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 
     const env = values["data-dir"] ? { ...io.env, HR_API_DATA_DIR: values["data-dir"] } : io.env;
     const config = loadConfig(env);
-    let uploads: UploadStore | undefined;
+    let uploads: ImageStore | undefined;
     const admin: Admin = {
       config,
       io,
@@ -91,7 +91,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         return storage;
       },
       uploads: () => {
-        uploads ??= new UploadStore(path.join(config.dataDir, UPLOADS_FOLDER));
+        uploads ??= openImageStore(config, admin.storage);
         return uploads;
       },
       say: (line) => io.stdout.write(`${line}\n`),

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { hashPassword } from "../services/passwords.js";
-import type { UploadStore } from "../services/upload_store.js";
+import type { ImageStore } from "../services/upload_store.js";
 import { detectImage } from "../services/upload_store.js";
 import type { LookupKind, Storage } from "../storage/storage.js";
 import { idCardBack, idCardFront, parcel, portrait } from "./png.js";
@@ -77,7 +77,7 @@ function isoDate(year: number, month: number, day: number, shiftDays = 0): strin
  */
 export async function seedDemo(
   storage: Storage,
-  uploads: UploadStore,
+  uploads: ImageStore,
   dataDir: string,
   password?: string,
 ): Promise<SeedResult> {
@@ -87,7 +87,7 @@ export async function seedDemo(
 
 async function seedOnce(
   storage: Storage,
-  uploads: UploadStore,
+  uploads: ImageStore,
   dataDir: string,
   password: string | undefined,
 ): Promise<SeedResult> {

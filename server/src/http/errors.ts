@@ -1,3 +1,5 @@
+import { ImageStoreUnavailable } from "../services/upload_store.js";
+
 /**
  * An operation the service declines (wrong password, a field that fails its check, an unknown
  * employee). The app shows the text to the user as it comes, so it is written for people.
@@ -62,6 +64,7 @@ const NODE_UNAVAILABLE = new Set([
  * failures end with the cause, so the next request succeeds again without a restart.
  */
 export function unavailableReason(error: unknown): string | undefined {
+  if (error instanceof ImageStoreUnavailable) return error.answer;
   const code = String((error as { code?: unknown } | undefined)?.code ?? "");
   if (FULL_CODES.has(code)) return STORAGE_FULL;
   if (NODE_UNAVAILABLE.has(code)) return DATABASE_UNAVAILABLE;

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { Busboy, type BusboyFileStream, type BusboyInstance } from "@fastify/busboy";
 import type { FastifyRequest } from "fastify";
-import type { ReceivedFile, UploadStore } from "../services/upload_store.js";
+import type { ImageStore, ReceivedFile } from "../services/upload_store.js";
 import { NOT_SIGNED_IN } from "./auth.js";
 import { BadRequest, Refusal } from "./errors.js";
 import { type ActionParts, actionParts } from "./protocol.js";
@@ -41,7 +41,7 @@ export class SubmittedForm {
 export interface FormReading {
   script: string;
   maxFileBytes: number;
-  uploads: UploadStore;
+  uploads: ImageStore;
   /** The warehouse id of a live sign-in with this key and warehouse, or a Refusal. */
   checkSignIn(key: string, warehouse: string): number | Promise<number>;
 }

@@ -122,9 +122,9 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
           dob: date(row.dob),
           designation_id: row.designation_id,
           work_location_id: row.work_location_id,
-          photo: app.imageUrl(row.photo),
-          id_proof_front: app.imageUrl(row.id_proof_front),
-          id_proof_back: app.imageUrl(row.id_proof_back),
+          photo: await app.imageUrl(row.photo),
+          id_proof_front: await app.imageUrl(row.id_proof_front),
+          id_proof_back: await app.imageUrl(row.id_proof_back),
           join_date: date(row.join_date),
           interview_date: date(row.interview_date),
           position_id: row.position_id,
@@ -189,10 +189,12 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
             tracking_id: order.tracking_id,
             outward_date: order.outward_date,
           },
-          imges_table: images.map((image) => ({
-            image_name: app.imageUrl(image.file_name),
-            image_date: image.image_date,
-          })),
+          imges_table: await Promise.all(
+            images.map(async (image) => ({
+              image_name: await app.imageUrl(image.file_name),
+              image_date: image.image_date,
+            })),
+          ),
         },
       };
     },

@@ -287,6 +287,11 @@ export interface Storage {
   /** Every image name some record holds (employees, salaries, order records). */
   storedImageNames(): Promise<Set<string>>;
   /**
+   * The secret kept under `name`: `candidate` if none was kept yet, else the one kept first. Made
+   * once, so that every instance sharing the database agrees, however many start together.
+   */
+  sharedSecret(name: string, candidate: string): Promise<string>;
+  /**
    * A consistent copy of the whole database, taken while the server keeps writing, into the file
    * `destination` (which must not exist yet).
    */

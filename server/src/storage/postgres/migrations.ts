@@ -175,4 +175,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER INDEX employees_search_name SET (fastupdate = off);
   ALTER INDEX employees_search_phone SET (fastupdate = off);
   `,
+  // Secrets every instance must share, such as the key image links are signed with.
+  `
+  CREATE TABLE server_secrets (name text PRIMARY KEY, value text NOT NULL);
+  `,
 ];

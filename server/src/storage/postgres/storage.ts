@@ -19,6 +19,13 @@ const imageNames = prepare<[], { name: string }>(
    UNION SELECT file_name FROM order_images`,
 );
 
+const keepSecret = prepare<[string, string]>(
+  "INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING",
+);
+const keptSecret = prepare<[string], { value: string }>(
+  "SELECT value FROM server_secrets WHERE name = $1",
+);
+
 /** Any number to tell this server's migration lock from other users of the database. */
 const MIGRATION_LOCK = 7_340_117;
 
@@ -101,6 +108,12 @@ export class PostgresStorage implements Storage {
   async storedImageNames(): Promise<Set<string>> {
     const rows = await imageNames.all(this.db);
     return new Set(rows.map((row) => row.name));
+  }
+
+  async sharedSecret(name: string, candidate: string): Promise<string> {
+    await keepSecret.run(this.db, name, candidate);
+    const [row] = await keptSecret.all(this.db, name);
+    return row?.value ?? candidate;
   }
 
   async inspect(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {

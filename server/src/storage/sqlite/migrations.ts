@@ -161,4 +161,8 @@ export const SQLITE_MIGRATIONS: string[] = [
       ON CONFLICT (warehouse_id) DO UPDATE SET total = total + 1;
   END;
   `,
+  // Secrets every user of the database must share, such as the key image links are signed with.
+  `
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
 ];

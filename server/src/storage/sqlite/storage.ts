@@ -87,6 +87,18 @@ export class SqliteStorage implements Storage {
     return new Set(rows.map((row) => row.name));
   }
 
+  async sharedSecret(name: string, candidate: string): Promise<string> {
+    this.db
+      .prepare(
+        "INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING",
+      )
+      .run(name, candidate);
+    const row = this.db
+      .prepare<[string], { value: string }>("SELECT value FROM server_secrets WHERE name = ?")
+      .get(name);
+    return row?.value ?? candidate;
+  }
+
   async inspect(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
     const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql);
     if (!statement.reader) throw new Error("inspect() runs read-only statements only");
