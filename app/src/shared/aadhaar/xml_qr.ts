@@ -9,7 +9,7 @@ const ATTRIBUTE = /([A-Za-z_][\w.-]*)\s*=\s*("([^"]*)"|'([^']*)')/g;
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
-function unescape(value: string): string | undefined {
+function attributeText(value: string): string | undefined {
   if (/&(?!#x[0-9a-fA-F]+;|#\d+;|\w+;)/.test(value)) return undefined;
   let bad = false;
   const out = value.replace(/&(#x[0-9a-fA-F]+|#\d+|\w+);/g, (_m, ref: string) => {
@@ -35,7 +35,7 @@ export function readXmlQr(content: string): CardQrOutcome {
   if (!element) return unreadable;
   const attributes = new Map<string, string>();
   for (const match of (element[1] ?? "").matchAll(ATTRIBUTE)) {
-    const value = unescape(match[3] ?? match[4] ?? "");
+    const value = attributeText(match[3] ?? match[4] ?? "");
     if (value === undefined) return unreadable;
     attributes.set(match[1] ?? "", value);
   }
