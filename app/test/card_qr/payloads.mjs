@@ -28,7 +28,7 @@ export function secureBytes({
   gender = "F",
   indicator = "3",
   key = TEST_KEY_PEM,
-  photoLength = 900,
+  photoLength = 1100,
 } = {}) {
   const fields = [
     ...(version ? [version] : []),
@@ -52,9 +52,14 @@ export function secureBytes({
   ];
   const parts = [];
   for (const field of fields) parts.push(latin1(field), Buffer.from([255]));
-  // Not a real JPEG 2000: the reader never looks inside the photo; 255s included on purpose.
+  // Not a real JPEG 2000, but as little packable as one, so the QR is as dense as a
+  // real card's; the reader never looks inside it. 255s included on purpose.
   const photo = Buffer.alloc(photoLength);
-  for (let i = 0; i < photo.length; i++) photo[i] = (i * 37 + 11) % 256;
+  let seed = name.length * 7919 + photoLength;
+  for (let i = 0; i < photo.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    photo[i] = seed >>> 24;
+  }
   parts.push(photo);
   const hashes = indicator === "3" ? 2 : indicator === "0" ? 0 : 1;
   for (let i = 0; i < hashes; i++) parts.push(Buffer.alloc(32, 0xa0 + i));
