@@ -14,53 +14,26 @@ export interface CardRow {
   now: string;
 }
 
-// Read by a screen reader, not drawn: the first column needs no heading on screen.
-const HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
-
+/** Each detail stacked, so that long names and large text wrap within a narrow phone. */
 function Details({ rows }: { rows: CardRow[] }) {
-  const cell = { py: 0.75, px: 0.5, verticalAlign: "top", textAlign: "left" } as const;
   return (
     <Box
-      component="table"
-      sx={{ width: "100%", borderCollapse: "collapse", color: "common.black" }}
+      component="dl"
+      sx={{ m: 0, textAlign: "left", color: "common.black", overflowWrap: "break-word" }}
     >
-      <thead>
-        <tr>
-          <Box component="th" scope="col" sx={cell}>
-            <Box component="span" sx={HIDDEN}>
-              Detail
-            </Box>
+      {rows.map((row) => (
+        <Box key={row.label} sx={{ py: 1, borderTop: 1, borderColor: "mx.appFaint" }}>
+          <Box component="dt" sx={{ fontWeight: 700 }}>
+            {row.label}
           </Box>
-          <Box component="th" scope="col" sx={cell}>
-            On the card
+          <Box component="dd" sx={{ m: 0 }}>
+            On the card: {row.card}
           </Box>
-          <Box component="th" scope="col" sx={cell}>
-            In the form
+          <Box component="dd" sx={{ m: 0, color: "mx.quietText" }}>
+            In the form: {row.now}
           </Box>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((row) => (
-          <Box component="tr" key={row.label} sx={{ borderTop: 1, borderColor: "mx.appFaint" }}>
-            <Box component="th" scope="row" sx={{ ...cell, fontWeight: 700 }}>
-              {row.label}
-            </Box>
-            <Box component="td" sx={{ ...cell, overflowWrap: "anywhere" }}>
-              {row.card}
-            </Box>
-            <Box component="td" sx={{ ...cell, overflowWrap: "anywhere" }}>
-              {row.now}
-            </Box>
-          </Box>
-        ))}
-      </tbody>
+        </Box>
+      ))}
     </Box>
   );
 }
