@@ -25,8 +25,9 @@ export async function buildCardQrPage(outDir) {
 }
 
 /**
- * Reads every photo of the set once at full speed and once at 4× CPU.
- * Returns one row per photo: what it should give, what it gave, times.
+ * Reads every photo of the set with the page's CPU slowed: through the app's
+ * worker (what it gives, the longest main-thread task meanwhile) and once
+ * more on the page's own thread (what decoding costs when slowed).
  */
 export async function measureCardPhotos(browser, { slowdown = 4 } = {}) {
   const work = mkdtempSync(join(tmpdir(), "mxhr-cardqr-"));
@@ -50,8 +51,10 @@ export async function measureCardPhotos(browser, { slowdown = 4 } = {}) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const rows = [];
     for (const { spec, jpeg } of photos) {
-      const result = await page.evaluate((b) => window.readCardPhoto(new Uint8Array(b)), [...jpeg]);
-      rows.push({ spec, ...result });
+      const bytes = [...jpeg];
+      const result = await page.evaluate((b) => window.readCardPhoto(new Uint8Array(b)), bytes);
+      const here = await page.evaluate((b) => window.decodeHere(new Uint8Array(b)), bytes);
+      rows.push({ spec, ...result, slowMs: here.ms });
     }
     await context.close();
     return rows;
