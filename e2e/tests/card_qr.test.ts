@@ -4,12 +4,7 @@ import { photograph } from "../../app/test/card_qr/photos.mjs";
 import { axeFindings } from "../support/a11y";
 import { expect, type Page, test } from "../support/android/fixture";
 import { shot, signedIn } from "../support/app";
-import {
-  type FileToPick,
-  givePhoto,
-  openAddScreen,
-  sectionHeader,
-} from "../support/employee_form";
+import { type FileToPick, givePhoto, openAddScreen, sectionHeader } from "../support/employee_form";
 
 const VERIFIED = "Card verified: UIDAI signature valid";
 const WARNING = "Card's QR is not signed by UIDAI: check the card";
@@ -77,15 +72,10 @@ test("a signed card fills name, birth date and gender on Fill and shows it verif
   });
 });
 
-test("a card whose name was changed after signing shows the warning", async ({
-  page,
-  browser,
-}) => {
+test("a card whose name was changed after signing shows the warning", async ({ page, browser }) => {
   await openImages(page);
   await givePhoto(page, "Photo Proof Front", await cardPhoto(browser, tamperedSecureQr(HOLDER), 3));
-  await expect(question(page).getByRole("definition").first()).toHaveText(
-    "On the card: Usha Devi",
-  );
+  await expect(question(page).getByRole("definition").first()).toHaveText("On the card: Usha Devi");
   await question(page).getByRole("button", { name: "Not now" }).click();
   const line = page.getByRole("status").filter({ hasText: WARNING });
   await expect(line).toBeVisible();
@@ -98,7 +88,11 @@ test("the old XML card fills name and gender, leaves a year of birth to the cler
   browser,
 }) => {
   await openImages(page);
-  const card = await cardPhoto(browser, xmlQr({ name: "Ramesh Kumar", gender: "M", yob: "1988" }), 5);
+  const card = await cardPhoto(
+    browser,
+    xmlQr({ name: "Ramesh Kumar", gender: "M", yob: "1988" }),
+    5,
+  );
   await givePhoto(page, "Photo Proof Back", card);
   const asked = question(page);
   await expect(asked.getByRole("definition").nth(2)).toHaveText(
@@ -144,7 +138,11 @@ for (const scale of [1, 2]) {
       document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
     }, scale * 100);
     await openImages(page);
-    await givePhoto(page, "Photo Proof Back", await cardPhoto(browser, tamperedSecureQr(HOLDER), 9));
+    await givePhoto(
+      page,
+      "Photo Proof Back",
+      await cardPhoto(browser, tamperedSecureQr(HOLDER), 9),
+    );
     const asked = question(page);
     await expect(asked.getByRole("button", { name: "Fill" })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);

@@ -47,4 +47,3 @@ export async function codesIn(picture: Blob): Promise<string[]> {
   const results = await readBarcodes(pixels, OPTIONS);
   return results.filter((r) => r.isValid && r.text !== "").map((r) => r.text);
 }
-

@@ -5,10 +5,12 @@ import {
   otherKeyPem,
   secureBytes,
   secureQr,
+  TEST_CERTIFICATE_PATH,
   TEST_CERTIFICATE_PEM,
   tamperedSecureQr,
   xmlQr,
 } from "../../../test/card_qr/payloads.mjs";
+import { qrCertificate } from "../../../vite.config";
 import { spkiOfPem } from "./certificate";
 import { type CardQrOutcome, checkCard, readCardQrText } from "./index";
 
@@ -129,5 +131,17 @@ describe("checking the signature", () => {
     const { createPublicKey } = await import("node:crypto");
     const expected = createPublicKey(TEST_CERTIFICATE_PEM).export({ type: "spki", format: "der" });
     expect(Buffer.from(spkiOfPem(TEST_CERTIFICATE_PEM))).toEqual(expected);
+  });
+});
+
+describe("the build's certificate", () => {
+  it("is the named PEM file, nothing when none is named, and a wrong name stops the build", () => {
+    expect(qrCertificate(TEST_CERTIFICATE_PATH)).toBe(TEST_CERTIFICATE_PEM);
+    expect(qrCertificate(undefined)).toBe("");
+    expect(qrCertificate(" ")).toBe("");
+    expect(() => qrCertificate("/nonexistent/uidai.pem")).toThrow();
+    expect(() => qrCertificate(new URL("../../../package.json", import.meta.url).pathname)).toThrow(
+      /without a PEM certificate/,
+    );
   });
 });
