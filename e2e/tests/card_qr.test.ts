@@ -3,8 +3,17 @@ import { secureQr, tamperedSecureQr, xmlQr } from "../../app/test/card_qr/payloa
 import { photograph } from "../../app/test/card_qr/photos.mjs";
 import { axeFindings } from "../support/a11y";
 import { expect, type Page, test } from "../support/android/fixture";
-import { shot, signedIn } from "../support/app";
-import { type FileToPick, givePhoto, openAddScreen, sectionHeader } from "../support/employee_form";
+import { hrApi, shot, signedIn, title } from "../support/app";
+import {
+  drawnPicture,
+  editFromList,
+  type FileToPick,
+  givePhoto,
+  openAddScreen,
+  pickFromGallery,
+  registerOnServer,
+  sectionHeader,
+} from "../support/employee_form";
 
 const VERIFIED = "Card verified: UIDAI signature valid";
 const WARNING = "Card's QR is not signed by UIDAI: check the card";
@@ -124,6 +133,46 @@ test("Not now leaves what was typed; a photo without a card's QR asks nothing", 
   await expect(page.getByRole("status").filter({ hasText: VERIFIED })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await detailsShown(page)).toEqual({ name: "Asha D.", dob: "", gender: "Male" });
+});
+
+test("on the edit screen a new proof's card fills the form, and SUBMIT sends it", async ({
+  page,
+  browser,
+}) => {
+  const key = await signedIn(page);
+  const suffix = `${Date.now() % 100000}`.padStart(5, "0");
+  const id = await registerOnServer(key, `Typed Wrong ${suffix}`, `Q-${suffix}`, {
+    id_proof_back: await drawnPicture(page, "#c62828"),
+  });
+  const holder = { ...HOLDER, name: `Card Holder ${suffix}` };
+  await page.getByRole("button", { name: "LIST EMPLOYEE" }).click();
+  await expect(title(page, "Employee List")).toBeVisible();
+  await editFromList(page, `Typed Wrong ${suffix}`);
+  await page.getByRole("button", { name: "IMAGES", exact: true }).click();
+  await pickFromGallery(
+    page,
+    "Edit Photo Proof Back",
+    await cardPhoto(browser, secureQr(holder), 11),
+  );
+  const asked = question(page);
+  await expect(asked.getByRole("definition").nth(1)).toHaveText(
+    `In the form: Typed Wrong ${suffix}`,
+  );
+  await asked.getByRole("button", { name: "Fill" }).click();
+  // The new proof was uploaded on its own meanwhile.
+  const uploaded = page.getByRole("dialog").filter({ hasText: "updated successfully" });
+  await uploaded.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("status").filter({ hasText: VERIFIED })).toBeVisible();
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Employee Detail Update Successfully!");
+  const stored = await hrApi("employee.php", {
+    action: "detail",
+    api_auth_key: key,
+    warehouse: "8",
+    employee_id: id,
+  });
+  expect(stored.data).toMatchObject({ name: holder.name, dob: "1994-08-14" });
 });
 
 for (const scale of [1, 2]) {
