@@ -14,6 +14,7 @@ import {
   registerOnServer,
   sectionHeader,
 } from "../support/employee_form";
+import { API_ORIGIN, APP_ORIGIN } from "../support/env";
 
 const VERIFIED = "Card verified: UIDAI signature valid";
 const WARNING = "Card's QR is not signed by UIDAI: check the card";
@@ -54,6 +55,8 @@ test("a signed card fills name, birth date and gender on Fill and shows it verif
   page,
   browser,
 }) => {
+  const fetched: string[] = [];
+  page.context().on("request", (request) => fetched.push(request.url()));
   await openImages(page);
   await givePhoto(page, "Photo Proof Back", await cardPhoto(browser, secureQr(HOLDER), 1));
   const asked = question(page);
@@ -72,6 +75,14 @@ test("a signed card fills name, birth date and gender on Fill and shows it verif
   await shot(page, "card-qr-question");
   await asked.getByRole("button", { name: "Fill" }).click();
   await expect(page.getByRole("status").filter({ hasText: VERIFIED })).toBeVisible();
+  // The decoder came with the app, from nowhere else.
+  expect(fetched.filter((url) => url.endsWith(".wasm"))).toEqual([
+    expect.stringMatching(new RegExp(`^${APP_ORIGIN}/assets/zxing_reader-[\\w-]+\\.wasm$`)),
+  ]);
+  const elsewhere = fetched.filter(
+    (url) => ![APP_ORIGIN, API_ORIGIN, "blob:", "data:"].some((o) => url.startsWith(o)),
+  );
+  expect(elsewhere).toEqual([]);
   expect(await axeFindings(page)).toEqual([]);
   await shot(page, "card-qr-verified");
   expect(await detailsShown(page)).toEqual({
