@@ -96,6 +96,8 @@ test("a card whose name was changed after signing shows the warning", async ({ p
   await openImages(page);
   await givePhoto(page, "Photo Proof Front", await cardPhoto(browser, tamperedSecureQr(HOLDER), 3));
   await expect(question(page).getByRole("definition").first()).toHaveText("On the card: Usha Devi");
+  // The clerk is told before deciding, not only after.
+  await expect(question(page)).toContainText(WARNING);
   await question(page).getByRole("button", { name: "Not now" }).click();
   const line = page.getByRole("status").filter({ hasText: WARNING });
   await expect(line).toBeVisible();

@@ -25,6 +25,7 @@ async function form(
   const { nav, screen } = screenOn("/add_employee");
   const asked: CardRow[][] = [];
   const looked: Blob[][] = [];
+  const checks: string[] = [];
   const state = new AddEmployeeState({
     nav,
     screen,
@@ -36,7 +37,8 @@ async function form(
       return options.codes ? options.codes(pictures) : [];
     },
     qrCertificate: options.certificate ?? TEST_CERTIFICATE_PEM,
-    askCardFill: async (_nav, rows) => {
+    askCardFill: async (_nav, rows, check) => {
+      checks.push(check);
       asked.push(rows.map(({ label, card, now }) => ({ label, card, now })));
       return options.answer ?? true;
     },
@@ -46,7 +48,7 @@ async function form(
       ...(options.genders ?? ["Male", "Female"]).map((name, i) => new Logins(i + 1, name)),
     );
   });
-  return { state, asked, looked };
+  return { state, asked, looked, checks };
 }
 
 function shown(state: AddEmployeeState) {
@@ -82,10 +84,14 @@ describe("a proof photo with an identity card's QR", () => {
   });
 
   it("Not now changes nothing typed, and the card's check is still shown", async () => {
-    const { state } = await form({ codes: async () => [tamperedSecureQr(HOLDER)], answer: false });
+    const { state, checks } = await form({
+      codes: async () => [tamperedSecureQr(HOLDER)],
+      answer: false,
+    });
     state.nameController.text = "Asha";
     const before = shown(state);
     await state.readCard({ path: "/picked/front.jpg" }, "1");
+    expect(checks).toEqual(["not_signed"]);
     expect(shown(state)).toEqual(before);
     expect(state.cardCheck).toEqual({ slot: "1", check: "not_signed" });
   });

@@ -15,35 +15,52 @@ export interface CardRow {
 }
 
 /** Each detail stacked, so that long names and large text wrap within a narrow phone. */
-function Details({ rows }: { rows: CardRow[] }) {
+function Details({ rows, check }: { rows: CardRow[]; check: CardCheck }) {
   return (
-    <Box
-      component="dl"
-      sx={{ m: 0, textAlign: "left", color: "common.black", overflowWrap: "break-word" }}
-    >
-      {rows.map((row) => (
-        <Box key={row.label} sx={{ py: 1, borderTop: 1, borderColor: "mx.appFaint" }}>
-          <Box component="dt" sx={{ fontWeight: 700 }}>
-            {row.label}
-          </Box>
-          <Box component="dd" sx={{ m: 0 }}>
-            On the card: {row.card}
-          </Box>
-          <Box component="dd" sx={{ m: 0, color: "mx.quietText" }}>
-            In the form: {row.now}
-          </Box>
+    <>
+      {/* A card that fails its check says so before anything of it is taken. */}
+      {check === "not_signed" && (
+        <Box sx={{ mb: 1, color: "warning.main", fontWeight: 700, textAlign: "left" }}>
+          {CARD_CHECK_TEXT.not_signed}
         </Box>
-      ))}
-    </Box>
+      )}
+      <Box
+        component="dl"
+        sx={{ m: 0, textAlign: "left", color: "common.black", overflowWrap: "break-word" }}
+      >
+        {rows.map((row) => (
+          <Box key={row.label} sx={{ py: 1, borderTop: 1, borderColor: "mx.appFaint" }}>
+            <Box component="dt" sx={{ fontWeight: 700 }}>
+              {row.label}
+            </Box>
+            <Box component="dd" sx={{ m: 0 }}>
+              On the card: {row.card}
+            </Box>
+            <Box component="dd" sx={{ m: 0, color: "mx.quietText" }}>
+              In the form: {row.now}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </>
   );
 }
 
 /** Asks whether the card's details go into the form; only "Fill" fills. */
-export async function askCardFill(nav: AppNavigator, rows: CardRow[]): Promise<boolean> {
-  const answer = await askQuestion(nav, CARD_QUESTION_TITLE, <Details rows={rows} />, [
-    { value: "fill", label: "Fill", main: true },
-    { value: "not_now", label: "Not now" },
-  ]);
+export async function askCardFill(
+  nav: AppNavigator,
+  rows: CardRow[],
+  check: CardCheck,
+): Promise<boolean> {
+  const answer = await askQuestion(
+    nav,
+    CARD_QUESTION_TITLE,
+    <Details rows={rows} check={check} />,
+    [
+      { value: "fill", label: "Fill", main: true },
+      { value: "not_now", label: "Not now" },
+    ],
+  );
   return answer === "fill";
 }
 

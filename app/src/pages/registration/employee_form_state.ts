@@ -58,7 +58,7 @@ export interface EmployeeFormDeps {
   /** UIDAI's certificate (PEM) as the build carries it; "" when it carries none. */
   qrCertificate: string;
   /** Whether the card's details go into the form. */
-  askCardFill: (nav: AppNavigator, rows: CardRow[]) => Promise<boolean>;
+  askCardFill: (nav: AppNavigator, rows: CardRow[], check: CardCheck) => Promise<boolean>;
 }
 
 /** The certificate HR_APP_QR_CERTIFICATE named when the app was built. */
@@ -316,7 +316,7 @@ export abstract class EmployeeFormState extends FormScreenState {
     const check = await checkCard(reading, this.deps.qrCertificate);
     const rows = this.cardRows(reading.details);
     if (rows.some((row) => row.fills) && current()) {
-      const fill = await this.deps.askCardFill(this.nav, rows);
+      const fill = await this.deps.askCardFill(this.nav, rows, check);
       if (fill && current()) this.fillFromCard(reading.details);
     }
     if (!current()) return;
