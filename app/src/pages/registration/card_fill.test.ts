@@ -48,7 +48,7 @@ async function form(
       ...(options.genders ?? ["Male", "Female"]).map((name, i) => new Logins(i + 1, name)),
     );
   });
-  return { state, asked, looked, checks };
+  return { state, asked, looked, checks, nav, screen };
 }
 
 function shown(state: AddEmployeeState) {
@@ -163,6 +163,22 @@ describe("a proof photo with an identity card's QR", () => {
     await slow;
     expect(asked).toEqual([]);
     expect(state.cardCheck).toBeUndefined();
+  });
+
+  it("a form left while its photo was read asks nothing over the next screen", async () => {
+    let release: ((codes: string[]) => void) | undefined;
+    const { state, asked, nav, screen } = await form({
+      codes: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    const reading = state.readCard({ path: "/picked/a.jpg" }, "1");
+    await vi.waitFor(() => expect(release).toBeDefined());
+    nav.close(screen);
+    release?.([secureQr(HOLDER)]);
+    await reading;
+    expect(asked).toEqual([]);
   });
 
   it("only the proof slots are looked at, and nothing of the card reaches the log", async () => {

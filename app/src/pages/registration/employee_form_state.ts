@@ -304,7 +304,9 @@ export abstract class EmployeeFormState extends FormScreenState {
     runInAction(() => {
       if (this.cardCheck?.slot === slot) this.cardCheck = undefined;
     });
-    const current = () => this.cardPicks.get(slot) === pick && !this.finished;
+    // A form sent or left meanwhile asks nothing over whatever screen came next.
+    const open = () => !this.screen || this.nav.stack.includes(this.screen);
+    const current = () => this.cardPicks.get(slot) === pick && !this.finished && open();
     const pictures: Blob[] = file.original ? [file.original] : [];
     try {
       pictures.push(await this.deps.readFile(file.path));
