@@ -37,9 +37,9 @@ export async function measureCardPhotos(browser, { slowdown = 4 } = {}) {
   const origin = `http://127.0.0.1:${port}`;
   try {
     const shooter = await browser.newPage();
-    const specs = [...cardSet(), ...otherSet()];
+    const shots = [...cardSet(), ...otherSet()];
     const photos = [];
-    for (const spec of specs) photos.push({ spec, jpeg: await photograph(shooter, spec) });
+    for (const shot of shots) photos.push({ shot, jpeg: await photograph(shooter, shot) });
     await shooter.close();
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -50,11 +50,11 @@ export async function measureCardPhotos(browser, { slowdown = 4 } = {}) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const rows = [];
-    for (const { spec, jpeg } of photos) {
+    for (const { shot, jpeg } of photos) {
       const bytes = [...jpeg];
       const result = await page.evaluate((b) => window.readCardPhoto(new Uint8Array(b)), bytes);
       const here = await page.evaluate((b) => window.decodeHere(new Uint8Array(b)), bytes);
-      rows.push({ spec, ...result, slowMs: here.ms });
+      rows.push({ shot, ...result, slowMs: here.ms });
     }
     await context.close();
     return rows;
@@ -66,7 +66,7 @@ export async function measureCardPhotos(browser, { slowdown = 4 } = {}) {
 
 /** What a row should have given: the kind read and, for signed ones, the check. */
 export function rowRight(row) {
-  switch (row.spec.expect) {
+  switch (row.shot.expect) {
     case "signed":
       return row.found === "signed" && row.check === "verified";
     case "tampered":

@@ -359,18 +359,18 @@ async function main() {
     "synthetic card photos read right (signed, changed, XML)",
     "≥ 90 %",
     async () => {
-      const rows = (await cardRows()).filter((r) => r.spec.expect !== "none");
+      const rows = (await cardRows()).filter((r) => r.shot.expect !== "none");
       const right = rows.filter(rowRight).length;
       const missed = rows
         .filter((r) => !rowRight(r))
-        .map((r) => `#${r.spec.index} ${r.spec.expect}`);
+        .map((r) => `#${r.shot.index} ${r.shot.expect}`);
       if (missed.length) progress(`  not read right: ${missed.join(", ")}`);
       const rate = (100 * right) / rows.length;
       return { measured: `${rate.toFixed(1)} % (${right} of ${rows.length})`, pass: rate >= 90 };
     },
   );
   await figure("cardqr", "photos without a card's QR that offer anything", "0 of 10", async () => {
-    const rows = (await cardRows()).filter((r) => r.spec.expect === "none");
+    const rows = (await cardRows()).filter((r) => r.shot.expect === "none");
     const offered = rows.filter((r) => !rowRight(r)).length;
     return { measured: `${offered} of ${rows.length}`, pass: offered === 0 && rows.length >= 10 };
   });

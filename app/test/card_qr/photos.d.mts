@@ -1,4 +1,4 @@
-export interface PhotoSpec {
+export interface CardShot {
   index: number;
   expect: "signed" | "tampered" | "xml" | "none";
   qr: string | null;
@@ -7,7 +7,7 @@ export interface PhotoSpec {
 export function looksOf(index: number): Record<string, unknown>;
 export function photograph(
   page: import("playwright-core").Page,
-  spec: { qr: string | null; lines?: string[]; index?: number },
+  shot: { qr: string | null; lines?: string[]; index?: number },
 ): Promise<Buffer>;
-export function cardSet(): PhotoSpec[];
-export function otherSet(): PhotoSpec[];
+export function cardSet(): CardShot[];
+export function otherSet(): CardShot[];
