@@ -96,6 +96,17 @@ describe("reading a card's QR", () => {
     ["XML with a broken entity", "unreadable", xmlQr({ name: "A &bogus; B" })],
     ["XML without a birth year", "unreadable", xmlQr({ yob: "" })],
   ];
+  it("a WebView without a decompressor reads the signed kind as unreadable, not as a crash", async () => {
+    const kept = globalThis.DecompressionStream;
+    // @ts-expect-error: the API taken away, as on a WebView that lacks it
+    delete globalThis.DecompressionStream;
+    try {
+      expect(await readCardQrText(secureQr())).toEqual({ found: "unreadable" });
+    } finally {
+      globalThis.DecompressionStream = kept;
+    }
+  });
+
   it.each(rows)("%s is %s, never a partial card", async (_case, found, content) => {
     expect(await readCardQrText(content)).toEqual({ found });
   });
