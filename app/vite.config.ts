@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
@@ -6,6 +7,20 @@ import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
 import appVersion from "./version.json" with { type: "json" };
 
 export const DEV_HR_API_ORIGIN = "http://127.0.0.1:8787";
+
+/**
+ * The certificate identity cards' QR signatures are checked against: the PEM
+ * file named by HR_APP_QR_CERTIFICATE, read when the app is built. Without it
+ * the app still reads cards and says they were not checked; a name that leads
+ * to no certificate stops the build rather than make one that checks nothing.
+ */
+export function qrCertificate(path: string | undefined): string {
+  if (path === undefined || path.trim() === "") return "";
+  const pem = readFileSync(path, "utf8");
+  if (!/-----BEGIN (CERTIFICATE|PUBLIC KEY)-----/.test(pem))
+    throw new Error(`HR_APP_QR_CERTIFICATE names a file without a PEM certificate: ${path}`);
+  return pem;
+}
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -24,8 +39,13 @@ export default defineConfig(({ command, mode }) => {
     define: {
       "import.meta.env.VITE_HR_API_ORIGIN": JSON.stringify(origin),
       "import.meta.env.VITE_APP_BUILD_NUMBER": JSON.stringify(build),
+      "import.meta.env.HR_APP_QR_CERTIFICATE_PEM": JSON.stringify(
+        qrCertificate(env.HR_APP_QR_CERTIFICATE),
+      ),
       "import.meta.env.VITE_JOURNEY_HOOKS": JSON.stringify(env.MXHR_HARNESS === "1" ? "1" : "0"),
     },
+    // The QR search's worker is an ES module, as the WebView floor allows.
+    worker: { format: "es" as const },
     server: { port: 5173, strictPort: true, host: "127.0.0.1" },
     preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
     build: {

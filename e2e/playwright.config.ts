@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
+import { TEST_CERTIFICATE_PATH } from "../app/test/card_qr/payloads.mjs";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { API_ORIGIN, API_PORT, APP_ORIGIN, APP_PORT, DEMO_PASSWORD } from "./support/env";
 
@@ -49,7 +50,8 @@ export default defineConfig<{ androidApp: boolean }>({
       // (support/android/): the journeys that take photos, send forms and restart.
       name: "android",
       use: { browserName: "chromium", androidApp: true },
-      testMatch: /(registration|edit_employee|salary|system_bars_and_back|android)\.test\.ts$/,
+      testMatch:
+        /(registration|edit_employee|salary|system_bars_and_back|android|card_qr)\.test\.ts$/,
     },
   ],
   webServer: [
@@ -68,6 +70,8 @@ export default defineConfig<{ androidApp: boolean }>({
         ...env,
         VITE_HR_API_ORIGIN: API_ORIGIN,
         MXHR_HARNESS: "1",
+        // The journeys' build checks cards against the test-only certificate.
+        HR_APP_QR_CERTIFICATE: TEST_CERTIFICATE_PATH,
       },
       reuseExistingServer: false,
       timeout: 180_000,

@@ -12,6 +12,7 @@ import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { measureCardPhotos, rowRight } from "./card_qr.mjs";
 import {
   chromiumFlags,
   fillWarehouse,
@@ -44,7 +45,7 @@ const appOut = join(work, "app");
 const emptyOut = join(work, "empty");
 const cleanups = [() => rmSync(work, { recursive: true, force: true })];
 
-// BENCH_ONLY=js,chunks,fcp,scroll,lighthouse measures only those figures (for working on one).
+// BENCH_ONLY=js,chunks,fcp,scroll,lighthouse,cardqr measures only those figures (for working on one).
 const only = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
 const wanted = (key) => !only || only.includes(key);
 
@@ -134,6 +135,7 @@ async function jsUntilSignIn(browser, origin, sizes) {
   );
   await context.close();
   const shown = [...new Set(started)].filter((path) => sizes.has(path));
+  decoderBeforeSignIn = [...new Set(started)].filter((path) => /card_qr|zxing|\.wasm$/.test(path));
   // The entry script is fetched by the page's own HTML and counted like any other.
   const total = shown.reduce((sum, path) => sum + sizes.get(path), 0);
   progress(
@@ -141,6 +143,9 @@ async function jsUntilSignIn(browser, origin, sizes) {
   );
   return total;
 }
+
+/** What of the QR decoder (its worker, its WebAssembly) the sign-in fetched. */
+let decoderBeforeSignIn = [];
 
 async function firstContentfulPaint(browser, url) {
   const context = await browser.newContext(PHONE);
@@ -306,6 +311,13 @@ async function main() {
     const total = await jsUntilSignIn(browser, origin, sizes);
     return { measured: kib(total), pass: total <= 150 * 1024 };
   });
+  await figure("js", "QR decoder fetched until the sign-in screen shows", "none", async () => {
+    if (!wanted("js")) throw new Error("needs the js figure");
+    return {
+      measured: decoderBeforeSignIn.length ? decoderBeforeSignIn.join(", ") : "none",
+      pass: decoderBeforeSignIn.length === 0,
+    };
+  });
   await figure("chunks", "all JS chunks", "≤ 350 KiB gz", async () => {
     const total = files.reduce((sum, f) => sum + f.gz, 0);
     progress(`  ${files.length} chunks; largest ${kib(Math.max(...files.map((f) => f.gz)))}`);
@@ -337,6 +349,50 @@ async function main() {
     const { domRows } = await scrolled();
     return { measured: String(domRows), pass: domRows <= 60 };
   });
+  let cards;
+  const cardRows = async () => {
+    cards ??= await measureCardPhotos(browser, { slowdown: 4 });
+    return cards;
+  };
+  await figure(
+    "cardqr",
+    "synthetic card photos read right (signed, changed, XML)",
+    "≥ 90 %",
+    async () => {
+      const rows = (await cardRows()).filter((r) => r.shot.expect !== "none");
+      const right = rows.filter(rowRight).length;
+      const missed = rows
+        .filter((r) => !rowRight(r))
+        .map((r) => `#${r.shot.index} ${r.shot.expect}`);
+      if (missed.length) progress(`  not read right: ${missed.join(", ")}`);
+      const rate = (100 * right) / rows.length;
+      return { measured: `${rate.toFixed(1)} % (${right} of ${rows.length})`, pass: rate >= 90 };
+    },
+  );
+  await figure("cardqr", "photos without a card's QR that offer anything", "0 of 10", async () => {
+    const rows = (await cardRows()).filter((r) => r.shot.expect === "none");
+    const offered = rows.filter((r) => !rowRight(r)).length;
+    return { measured: `${offered} of ${rows.length}`, pass: offered === 0 && rows.length >= 10 };
+  });
+  await figure("cardqr", "card QR decoding at 4× CPU, slowest photo", "≤ 1500 ms", async () => {
+    const times = (await cardRows()).map((r) => r.slowMs);
+    const slowest = Math.max(...times);
+    progress(`  median ${Math.round(median(times))} ms`);
+    return { measured: `${Math.round(slowest)} ms`, pass: slowest <= 1500 };
+  });
+  await figure(
+    "cardqr",
+    "longest main-thread task while the worker reads a card (4× CPU)",
+    "≤ 50 ms",
+    async () => {
+      const longest = Math.max(...(await cardRows()).map((r) => r.longestTaskMs));
+      // The long-task observer sees only tasks over 50 ms.
+      return {
+        measured: longest ? `${Math.round(longest)} ms` : "none over 50 ms",
+        pass: longest <= 50,
+      };
+    },
+  );
   await figure(
     "lighthouse",
     "Lighthouse mobile performance, start page (median of 3)",

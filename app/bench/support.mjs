@@ -65,6 +65,7 @@ const TYPES = {
   ".png": "image/png",
   ".woff2": "font/woff2",
   ".ico": "image/x-icon",
+  ".wasm": "application/wasm",
   ".webmanifest": "application/manifest+json",
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg", ".webmanifest"]);

@@ -29,6 +29,7 @@ export const appTheme = createTheme({
     mode: "light",
     primary: { main: mxColors.app, contrastText: "#FFFFFF" },
     error: { main: mxColors.error },
+    warning: { main: mxColors.warning },
     mx: mxColors,
   },
   typography: {

@@ -115,7 +115,7 @@ export async function adoptNativePicture(path: string): Promise<PickedFile> {
     const original = new File([blob], name, { type: blob.type });
     const bytes = await uprightAndScaled(original);
     const extension = (await keptKind(bytes)) ?? "jpg";
-    return { path: await keepPicture(bytes, extension) };
+    return { path: await keepPicture(bytes, extension), original };
   } finally {
     await releasePluginFile(path);
   }
@@ -163,7 +163,7 @@ async function pickInBrowser(source: ImageSource): Promise<PickedFile | undefine
   if (!file) return undefined;
   const bytes = await uprightAndScaled(file);
   const extension = bytes === file ? extensionOf(file.name) : undefined;
-  return { path: await keepPicture(bytes, extension) };
+  return { path: await keepPicture(bytes, extension), original: file };
 }
 
 /** The extension of a JPEG, PNG or WebP, the kinds the HR API stores as they are. */

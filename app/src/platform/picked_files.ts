@@ -4,6 +4,11 @@
 /** A picture the user picked: the path of its local file. */
 export interface PickedFile {
   path: string;
+  /**
+   * The picture as it came, before it was turned and scaled, for reading a
+   * card's QR at its best; held in memory only until the screen has read it.
+   */
+  original?: Blob;
 }
 
 const files = new Map<string, Blob>();

@@ -14,6 +14,7 @@ import {
   useScreenWidth,
 } from "../../widgets/all_widget";
 import { AddEmployeeState } from "./add_employee_state";
+import { CardCheckLine } from "./card_question";
 import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
 
@@ -61,6 +62,7 @@ const ImagesContent = observer(function ImagesContent({ state }: { state: AddEmp
         {card("1", "Photo Proof Front", state.idProofFront, proofWidth, 120, PROOF_PLACEHOLDER)}
         {card("2", "Photo Proof Back", state.idProofBack, proofWidth, 120, PROOF_PLACEHOLDER)}
       </Box>
+      <CardCheckLine check={state.cardCheck?.check} />
     </>
   );
 });

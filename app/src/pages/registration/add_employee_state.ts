@@ -125,6 +125,7 @@ export class AddEmployeeState extends EmployeeFormState implements RestorableFor
     if (slot === "1") this.idProofFront = file.path;
     else if (slot === "2") this.idProofBack = file.path;
     else this.photo = file.path;
+    if (slot === "1" || slot === "2") void this.readCard(file, slot);
   }
 
   snapshot(): JsonValue {

@@ -17,6 +17,7 @@ import {
   useOpenFormSaver,
   useScreenWidth,
 } from "../../widgets/all_widget";
+import { CardCheckLine } from "./card_question";
 import { EditEmployeeState } from "./edit_employee_state";
 import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
@@ -129,10 +130,13 @@ const ProofCards = observer(function ProofCards({ state }: { state: EditEmployee
     </EditablePhoto>
   );
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-evenly", gap: 1, pb: 1 }}>
-      {proof("1", "Photo Proof Front", state.idProofFront)}
-      {proof("2", "Photo Proof Back", state.idProofBack)}
-    </Box>
+    <>
+      <Box sx={{ display: "flex", justifyContent: "space-evenly", gap: 1, pb: 1 }}>
+        {proof("1", "Photo Proof Front", state.idProofFront)}
+        {proof("2", "Photo Proof Back", state.idProofBack)}
+      </Box>
+      <CardCheckLine check={state.cardCheck?.check} />
+    </>
   );
 });
 

@@ -292,6 +292,7 @@ export class EditEmployeeState extends EmployeeFormState implements RestorableFo
     void this.callAPIUpdatePhoto(type, fileName, file.path).finally(() =>
       this.setUploading(key, false),
     );
+    if (key !== "3") void this.readCard(file, key);
   }
 
   setUploading(key: SlotKey, uploading: boolean): void {

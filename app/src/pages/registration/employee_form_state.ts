@@ -2,7 +2,16 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
-import { readPickedFile } from "../../platform/camera";
+import { type PickedFile, readPickedFile } from "../../platform/camera";
+import { findQrCodes } from "../../platform/card_qr/card_qr";
+import {
+  type CardCheck,
+  type CardDetails,
+  type CardGender,
+  type CardReading,
+  checkCard,
+  readCardQrText,
+} from "../../shared/aadhaar";
 import { GetStorage, type JsonValue } from "../../shared/get_storage";
 import { readFlag, readLoginRecord, StoreKeys } from "../../shared/login_record";
 import { isJsonMap } from "../../shared/records/json";
@@ -16,6 +25,7 @@ import {
   FormKey,
   FormScreenState,
   fetchLookup,
+  jsonText,
   LookupStatus,
   pickDate,
   TextEditingController,
@@ -24,6 +34,7 @@ import {
 } from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
 import type { Logins } from "../auth/warehouseVo";
+import { askCardFill, type CardRow } from "./card_question";
 
 /** Section numbers: 1 "Employee Details", 2 "Department Details", 3 "Images". */
 export type SectionNumber = 1 | 2 | 3;
@@ -42,7 +53,23 @@ export interface EmployeeFormDeps {
   readFile: (path: string) => Promise<Blob>;
   /** The screen's own route, so that leaving closes this screen and no other. */
   screen?: RouteEntry;
+  /** The texts of the QR codes in a photo's copies, best copy first. */
+  findQrCodes: (pictures: Blob[]) => Promise<string[]>;
+  /** UIDAI's certificate (PEM) as the build carries it; "" when it carries none. */
+  qrCertificate: string;
+  /** Whether the card's details go into the form. */
+  askCardFill: (nav: AppNavigator, rows: CardRow[], check: CardCheck) => Promise<boolean>;
 }
+
+/** The certificate HR_APP_QR_CERTIFICATE named when the app was built. */
+export const BUILD_QR_CERTIFICATE: string = import.meta.env.HR_APP_QR_CERTIFICATE_PEM ?? "";
+
+/** Which of the gender list's names each card gender takes, by name alone. */
+const GENDER_NAMES: Record<CardGender, RegExp> = {
+  male: /^(m|male)$/i,
+  female: /^(f|female)$/i,
+  transgender: /^(t|transgender|third gender)$/i,
+};
 
 export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDeps {
   return {
@@ -52,6 +79,9 @@ export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDe
     pickDate: deps.pickDate ?? ((first) => pickDate(deps.nav ?? navigator, first)),
     readFile: deps.readFile ?? readPickedFile,
     screen: deps.screen,
+    findQrCodes: deps.findQrCodes ?? findQrCodes,
+    qrCertificate: deps.qrCertificate ?? BUILD_QR_CERTIFICATE,
+    askCardFill: deps.askCardFill ?? askCardFill,
   };
 }
 
@@ -151,12 +181,19 @@ export abstract class EmployeeFormState extends FormScreenState {
   expandAll = false;
   readonly formKey = new FormKey();
 
+  /** What the identity card on a proof photo turned out to be, and which slot it is on. */
+  cardCheck: { slot: string; check: CardCheck } | undefined = undefined;
+  /** The latest proof pick of each slot: a slow read of a replaced photo is dropped. */
+  private readonly cardPicks = new Map<string, number>();
+
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
     super();
     this.deps = defaultFormDeps(deps);
     makeObservable(this, {
       expanded: observable,
       expandAll: observable,
+      cardCheck: observable,
+      fillFromCard: action,
       toggleExpanded: action,
       toggleExpandedOpenAtTimeOne: action,
     });
@@ -254,6 +291,104 @@ export abstract class EmployeeFormState extends FormScreenState {
   async pickDateFor(name: DateFieldName): Promise<void> {
     const date = this.dates[name];
     date.set(await this.deps.pickDate(date.earliest));
+  }
+
+  /**
+   * A proof photo was picked: looks for an identity card's QR in it, the
+   * original first, and offers the card's name, birth date and gender. What
+   * the QR holds stays in this call and is gone once the question is answered.
+   */
+  async readCard(file: PickedFile, slot: string): Promise<void> {
+    const pick = (this.cardPicks.get(slot) ?? 0) + 1;
+    this.cardPicks.set(slot, pick);
+    runInAction(() => {
+      if (this.cardCheck?.slot === slot) this.cardCheck = undefined;
+    });
+    // A form sent or left meanwhile asks nothing over whatever screen came next.
+    const open = () => !this.screen || this.nav.stack.includes(this.screen);
+    const current = () => this.cardPicks.get(slot) === pick && !this.finished && open();
+    const pictures: Blob[] = file.original ? [file.original] : [];
+    try {
+      pictures.push(await this.deps.readFile(file.path));
+    } catch {
+      // The original alone, or nothing to look at.
+    }
+    const reading = await this.cardIn(await this.deps.findQrCodes(pictures));
+    if (!reading || !current()) return;
+    const check = await checkCard(reading, this.deps.qrCertificate);
+    const rows = this.cardRows(reading.details);
+    if (rows.some((row) => row.fills) && current()) {
+      const fill = await this.deps.askCardFill(this.nav, rows, check);
+      if (fill && current()) this.fillFromCard(reading.details);
+    }
+    if (!current()) return;
+    runInAction(() => {
+      this.cardCheck = { slot, check };
+    });
+  }
+
+  private async cardIn(codes: string[]): Promise<CardReading | undefined> {
+    for (const code of codes) {
+      const outcome = await readCardQrText(code);
+      if (outcome.found === "card") return outcome.reading;
+      // Only the kind of code: its text is an employee's data.
+      if (outcome.found === "unreadable") log.line("Card QR not readable");
+    }
+    return undefined;
+  }
+
+  /** The card's gender as the form's list names it, once the list is there. */
+  private genderItem(gender: CardGender): Logins | undefined {
+    return this.lookups.gender.list.find((item) =>
+      GENDER_NAMES[gender].test(item.name?.trim() ?? ""),
+    );
+  }
+
+  private static birthDate(details: CardDetails): Date | undefined {
+    const { year, month, day } = details.birth;
+    return month !== undefined && day !== undefined ? new Date(year, month - 1, day) : undefined;
+  }
+
+  /** What the question shows; `fills` tells whether "Fill" would change that detail. */
+  cardRows(details: CardDetails): Array<CardRow & { fills: boolean }> {
+    const date = EmployeeFormState.birthDate(details);
+    const dateText = date ? _displayText(date) : `${details.birth.year} (year only: pick the date)`;
+    const gender = this.genderItem(details.gender);
+    const genderName = gender?.name ?? details.gender;
+    const now = {
+      name: this.nameController.text,
+      date: this.dates.dob.controller.text,
+      gender: this.lookups.gender.selection.name ?? "",
+    };
+    const shown = (text: string) => (text.trim() === "" ? "(empty)" : text);
+    return [
+      { label: "Name", card: details.name, now: shown(now.name), fills: details.name !== now.name },
+      {
+        label: "Date of birth",
+        card: dateText,
+        now: shown(now.date),
+        fills: date !== undefined && dateText !== now.date,
+      },
+      {
+        label: "Gender",
+        card: genderName.charAt(0).toUpperCase() + genderName.slice(1),
+        now: shown(now.gender),
+        fills: gender !== undefined && genderName !== now.gender,
+      },
+    ];
+  }
+
+  /** Only the three details; a year of birth alone leaves the date to the clerk. */
+  fillFromCard(details: CardDetails): void {
+    this.nameController.text = details.name;
+    const date = EmployeeFormState.birthDate(details);
+    if (date) this.dates.dob.set(date);
+    const gender = this.genderItem(details.gender);
+    if (gender) {
+      const id = jsonText(gender.id);
+      this.lookups.gender.choose(id);
+      this.lookups.gender.selection.set(gender.name ?? "", id);
+    }
   }
 
   protected checksPass(): boolean {

@@ -54,6 +54,8 @@ export const mxColors = {
    * field grey and the salary blue; this one reads 5.0:1 and 4.9:1 there.
    */
   error: "#C62828",
+  /** Warnings such as a card whose signature does not hold: a dark amber, 6.8:1 on white. */
+  warning: "#8A4B00",
 } as const;
 
 export type MxColors = { [K in keyof typeof mxColors]: string };

@@ -3,7 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { BUTTON_FONT } from "../../fonts";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import type { AppNavigator } from "../../framework/navigator";
@@ -23,7 +23,7 @@ function QuestionDialog<T extends string>({
   choices,
 }: {
   title: string;
-  message: string | undefined;
+  message: ReactNode;
   choices: QuestionChoice<T>[];
 }) {
   const nav = useNavigator();
@@ -54,6 +54,8 @@ function QuestionDialog<T extends string>({
         {message !== undefined && (
           <Typography
             id={messageId}
+            // A text is a paragraph; anything richer (a table) needs a block of its own.
+            component={typeof message === "string" ? "p" : "div"}
             sx={{ textAlign: "center", whiteSpace: "pre-line", color: "common.black" }}
           >
             {message}
@@ -92,7 +94,7 @@ function QuestionDialog<T extends string>({
 export async function askQuestion<T extends string>(
   nav: AppNavigator,
   title: string,
-  message: string | undefined,
+  message: ReactNode,
   choices: QuestionChoice<T>[],
 ): Promise<T | undefined> {
   const choice = await nav.push({
