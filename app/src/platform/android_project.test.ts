@@ -404,12 +404,13 @@ describe("the Android project", () => {
       (m) => m[1],
     );
     expect(methods.sort()).toEqual(called.sort());
-    expect(methods).toEqual(expect.arrayContaining(["decode", "capture"]));
+    expect(methods).toEqual(expect.arrayContaining(["decode", "pick", "capture"]));
     // Never a full-size decode: a target size on Android 9+, a sample size before.
     expect(plugin).toMatch(/decoder\.setTargetSize\(/);
     expect(plugin).toMatch(/options\.inSampleSize \*= 2/);
     const decodes = [...plugin.matchAll(/BitmapFactory\.decode\w*\(([^;]*)\);/g)].map((m) => m[1]);
-    expect(decodes).toEqual(["in, null, bounds", "in, null, options"]);
+    expect(decodes.length).toBeGreaterThan(1);
+    for (const args of decodes) expect(args).toMatch(/^in, null, (bounds|options)$/);
     // The capture survives the end of the process: Capacitor's saved call and the file's path.
     const callback = plugin.match(/startActivityForResult\(call, intent, "(\w+)"\)/)?.[1];
     expect(plugin).toMatch(

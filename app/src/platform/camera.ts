@@ -1,9 +1,9 @@
-import { Camera, CameraErrorCode, type MediaResult, MediaTypeSelection } from "@capacitor/camera";
+import { CameraErrorCode } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 import { CANCELLED, NativePicture, rejectionCode, UNREADABLE } from "./native_picture";
-import { keepPicture, localPath, releasePluginFile } from "./photo_files";
+import { keepPicture, releasePluginFile } from "./photo_files";
 import { type PickedFile, pickedBytes, pickedBytesUrl } from "./picked_files";
 
 export type { PickedFile } from "./picked_files";
@@ -82,29 +82,20 @@ async function takeRestorablePhoto(): Promise<PickedFile> {
 }
 
 /**
- * The system photo picker, through chooseFromGallery. The camera library
- * passes none of the size or orientation options on: it hands back the
- * original file, its EXIF orientation untouched, either by the picture's own
- * path (the user's gallery: read, never deleted) or as a copy in the app's
- * cache. Should Android end the app meanwhile, the plugin has no way to hand
- * the pick back, and the restored form waits for a new one.
+ * Android's photo picker through the app's own plugin (the backport or the
+ * document picker on phones without it), read through the content address
+ * it grants and decoded sampled to 1800 pixels. The camera plugin's
+ * chooseFromGallery decodes the whole picture for a thumbnail and hands back
+ * a file path, which Android 10 does not let the app read.
  */
-async function chooseOriginal(): Promise<string | undefined> {
-  const picked = await Camera.chooseFromGallery({
-    targetWidth: MAX_IMAGE_SIZE,
-    targetHeight: MAX_IMAGE_SIZE,
-    correctOrientation: true,
-    includeMetadata: false,
-    mediaType: MediaTypeSelection.Photo,
-    allowMultipleSelection: false,
-  });
-  const result: MediaResult | undefined = picked.results[0];
-  const uri = result?.uri ?? result?.webPath;
-  return uri ? localPath(uri) : undefined;
+async function pickFromGallery(): Promise<PickedFile> {
+  const picked = await NativePicture.pick({ maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
+  return adoptDecodedPicture(picked.path);
 }
 
 /**
- * A picture the picker left at `path` becomes a slot's photo: upright, within
+ * A picture a plugin left at `path` (the camera plugin's getPhoto, which an
+ * earlier version of the app used) becomes a slot's photo: upright, within
  * 1800 pixels, checked to be a picture, kept under a name of our own; the
  * plugin's file is deleted at once. A PNG the WebView can read takes the
  * browser's step and stays a PNG, as in a browser; every other picture (JPEG,
@@ -165,14 +156,12 @@ function isCancel(error: unknown): boolean {
 
 async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
   try {
-    if (source === "camera") return await takeRestorablePhoto();
-    const path = await chooseOriginal();
-    return path ? await adoptNativePicture(path) : undefined;
+    return await (source === "camera" ? takeRestorablePhoto() : pickFromGallery());
   } catch (error) {
     if (error instanceof NotAPictureError || error instanceof PickFailedError) throw error;
     if (isCancel(error)) return undefined;
-    // The gallery's failures (a path it may not read, Android 10's document
-    // picker, a picture it cannot open) and the camera's must reach the clerk.
+    // A picture Android cannot read, a picker that hands over nothing, a
+    // failed camera: the clerk must hear of it.
     log.line("Error: ", String(error));
     throw new PickFailedError(source === "camera" ? "camera" : "unreadable");
   }

@@ -4,12 +4,14 @@ import { registerPlugin } from "@capacitor/core";
 // NativePicturePlugin.java): Android's decoders read the picture sampled to
 // the size it is kept at, so a 50 to 200 MP photo is never held whole, and
 // they read HEIC and HEIF, which the WebView cannot. Its output is an upright
-// JPEG without metadata in the app's private "picked/" folder.
+// JPEG without metadata in the app's private "picked/" folder (a PNG that
+// already fits is handed over as it is).
 
 /** The plugin's name, as registered; also the pluginId of its restored camera answer. */
 export const NATIVE_PICTURE_PLUGIN = "NativePicture";
-/** The call whose pending answer Capacitor hands over after Android ended the app. */
+/** The calls whose pending answer Capacitor hands over after Android ended the app. */
 export const NATIVE_CAPTURE_METHOD = "capture";
+export const NATIVE_PICK_METHOD = "pick";
 
 /** Rejection codes. */
 export const UNREADABLE = "UNREADABLE";
@@ -33,6 +35,8 @@ export interface DecodeOptions {
 
 export interface NativePicturePlugin {
   decode(options: DecodeOptions): Promise<DecodedPicture>;
+  /** Android's photo picker (or its backport, or the document picker); CANCELLED when nothing is picked. */
+  pick(options: Omit<DecodeOptions, "path">): Promise<DecodedPicture>;
   /** The camera app; rejects with CANCELLED when the user comes back without a photo. */
   capture(options: Omit<DecodeOptions, "path">): Promise<DecodedPicture>;
 }

@@ -1,7 +1,7 @@
 import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
-import { NATIVE_CAPTURE_METHOD, NATIVE_PICTURE_PLUGIN } from "./native_picture";
+import { NATIVE_CAPTURE_METHOD, NATIVE_PICK_METHOD, NATIVE_PICTURE_PLUGIN } from "./native_picture";
 import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
 import type { PickedFile } from "./picked_files";
 
@@ -10,9 +10,9 @@ import type { PickedFile } from "./picked_files";
 export type { PickedFile } from "./picked_files";
 
 /**
- * The camera calls whose pending result Capacitor keeps across the end of the
- * app: the app's own capture, already decoded to size, and the camera
- * plugin's getPhoto, which an earlier version of the app had open.
+ * The calls whose pending result Capacitor keeps across the end of the app:
+ * the app's own capture and gallery pick, already decoded to size, and the
+ * camera plugin's getPhoto, which an earlier version of the app had open.
  */
 export const RESTORABLE_CAMERA_METHOD = "getPhoto";
 
@@ -47,7 +47,8 @@ const photoTakers = new Set<(file: PickedFile) => void>();
 /** The photo in a restored camera result, if the event is one. */
 export function restoredCameraPhoto(event: RestoredListenerEvent): RestoredCapture | undefined {
   const decoded =
-    event.pluginId === NATIVE_PICTURE_PLUGIN && event.methodName === NATIVE_CAPTURE_METHOD;
+    event.pluginId === NATIVE_PICTURE_PLUGIN &&
+    (event.methodName === NATIVE_CAPTURE_METHOD || event.methodName === NATIVE_PICK_METHOD);
   const legacy = event.pluginId === "Camera" && event.methodName === RESTORABLE_CAMERA_METHOD;
   if (!(decoded || legacy) || !event.success) return undefined;
   const data = (event.data ?? {}) as { path?: unknown; webPath?: unknown };

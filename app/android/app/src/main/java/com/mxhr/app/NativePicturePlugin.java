@@ -16,6 +16,8 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import android.util.Size;
 import androidx.activity.result.ActivityResult;
+import androidx.activity.result.PickVisualMediaRequest;
+import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.annotation.RequiresApi;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
@@ -48,14 +50,21 @@ import java.util.concurrent.atomic.AtomicInteger;
  * follows the output size. Android's decoders also read HEIC and HEIF, which
  * the WebView cannot.
  *
+ * pick({ maxSize, quality }): one picture from Android's photo picker (on
+ *   phones without it, Google Play's backport or the document picker), read
+ *   through the content address it grants, then decode. The camera library's
+ *   chooseFromGallery is not used: it decodes the whole picture for a
+ *   thumbnail and hands back a file path, which Android 10 does not let the
+ *   app read and which on Android 13+ is a synthetic one.
  * decode({ path, maxSize, quality }): a plain path, a file:// or content://
  *   address, or the photo picker's synthetic path.
  * capture({ maxSize, quality }): the phone's camera app through its capture
  *   intent, then decode. It goes through Capacitor's startActivityForResult,
  *   so should Android end the app while the camera app is open, the answer
  *   reaches the next start as App's "appRestoredResult".
- * Both answer { path, width, height }; a picture that cannot be read rejects
- * with the code "UNREADABLE", a cancelled camera with "CANCELLED".
+ * pick and capture are restorable that way. All answer { path, width, height };
+ * a picture that cannot be read rejects with the code "UNREADABLE", a
+ * cancelled picker or camera with "CANCELLED".
  */
 @CapacitorPlugin(name = "NativePicture")
 public class NativePicturePlugin extends Plugin {
@@ -85,6 +94,38 @@ public class NativePicturePlugin extends Plugin {
         int maxSize = call.getInt("maxSize", DEFAULT_MAX_SIZE);
         int quality = call.getInt("quality", DEFAULT_QUALITY);
         worker.execute(() -> decodeInto(call, source, maxSize, quality, null));
+    }
+
+    @PluginMethod
+    public void pick(PluginCall call) {
+        Intent intent = new ActivityResultContracts.PickVisualMedia().createIntent(
+            getContext(),
+            new PickVisualMediaRequest.Builder().setMediaType(ActivityResultContracts.PickVisualMedia.ImageOnly.INSTANCE).build()
+        );
+        try {
+            startActivityForResult(call, intent, "pickDone");
+        } catch (ActivityNotFoundException e) {
+            call.reject("No photo picker", UNREADABLE);
+        }
+    }
+
+    @ActivityCallback
+    private void pickDone(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        if (result.getResultCode() != Activity.RESULT_OK) {
+            call.reject("The selection was canceled.", CANCELLED);
+            return;
+        }
+        Uri picked = result.getData() == null ? null : result.getData().getData();
+        if (picked == null) {
+            // Some document pickers answer OK without a picture.
+            call.reject("The picker handed over no picture", UNREADABLE);
+            return;
+        }
+        int maxSize = call.getInt("maxSize", DEFAULT_MAX_SIZE);
+        int quality = call.getInt("quality", DEFAULT_QUALITY);
+        // The picker's grant lasts while this activity does: read it now.
+        worker.execute(() -> decodeInto(call, picked, maxSize, quality, null));
     }
 
     @PluginMethod
@@ -182,6 +223,11 @@ public class NativePicturePlugin extends Plugin {
     private void decodeInto(PluginCall call, Uri source, int maxSize, int quality, File delete) {
         Bitmap bitmap = null;
         try {
+            JSObject png = copyFittingPng(source, maxSize);
+            if (png != null) {
+                call.resolve(png);
+                return;
+            }
             bitmap = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? decodeScaled(source, maxSize) : decodeSampled(source, maxSize);
             if (bitmap == null) {
                 call.reject("This picture cannot be read", UNREADABLE);
@@ -200,6 +246,46 @@ public class NativePicturePlugin extends Plugin {
             if (bitmap != null) bitmap.recycle();
             if (delete != null) delete.delete();
         }
+    }
+
+    private static final byte[] PNG_SIGNATURE = { (byte) 0x89, 'P', 'N', 'G', '\r', '\n', 0x1a, '\n' };
+
+    /**
+     * A PNG that already fits is handed over as it is, so it stays a PNG (a
+     * screenshot, a scan) as in a browser; the web side decides what is sent.
+     */
+    private JSObject copyFittingPng(Uri source, int maxSize) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        byte[] head = new byte[PNG_SIGNATURE.length];
+        try (InputStream in = resolver.openInputStream(source)) {
+            if (in == null || in.read(head) != head.length || !java.util.Arrays.equals(head, PNG_SIGNATURE)) return null;
+        }
+        BitmapFactory.Options bounds = new BitmapFactory.Options();
+        bounds.inJustDecodeBounds = true;
+        try (InputStream in = resolver.openInputStream(source)) {
+            BitmapFactory.decodeStream(in, null, bounds);
+        }
+        if (bounds.outWidth <= 0 || bounds.outHeight <= 0 || bounds.outWidth > maxSize || bounds.outHeight > maxSize) return null;
+        File out = newPickedFile("png");
+        try (InputStream in = resolver.openInputStream(source); OutputStream stream = new FileOutputStream(out)) {
+            if (in == null) throw new IOException("gone");
+            byte[] buffer = new byte[64 * 1024];
+            for (int n = in.read(buffer); n >= 0; n = in.read(buffer)) stream.write(buffer, 0, n);
+        } catch (IOException | RuntimeException e) {
+            out.delete();
+            throw e;
+        }
+        JSObject answer = new JSObject();
+        answer.put("path", out.getAbsolutePath());
+        answer.put("width", bounds.outWidth);
+        answer.put("height", bounds.outHeight);
+        return answer;
+    }
+
+    private File newPickedFile(String extension) throws IOException {
+        File dir = new File(getContext().getFilesDir(), PICKED_DIR);
+        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("picked folder");
+        return new File(dir, "DEC_" + System.currentTimeMillis() + "_" + counter.incrementAndGet() + "." + extension);
     }
 
     /** Android 9+: ImageDecoder samples to the target size and applies the EXIF orientation itself. */
@@ -273,9 +359,7 @@ public class NativePicturePlugin extends Plugin {
 
     /** A JPEG in the app's private files; Bitmap.compress writes no metadata at all. */
     private File write(Bitmap bitmap, int quality) throws IOException {
-        File dir = new File(getContext().getFilesDir(), PICKED_DIR);
-        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("picked folder");
-        File out = new File(dir, "DEC_" + System.currentTimeMillis() + "_" + counter.incrementAndGet() + ".jpg");
+        File out = newPickedFile("jpg");
         try (OutputStream stream = new FileOutputStream(out)) {
             if (!bitmap.compress(Bitmap.CompressFormat.JPEG, quality, stream)) throw new IOException("compress");
         } catch (IOException | RuntimeException e) {
