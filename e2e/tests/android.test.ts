@@ -1,8 +1,10 @@
-// What only the phone's code paths can get wrong: the photo picker's original
-// files, the camera's files on disk, the native HTTP's way of writing file
-// names, and Android ending the app while its camera is open.
+// What only the phone's code paths can get wrong: the photo picker's content
+// addresses, HEIC and huge pictures decoded natively, the camera's files on
+// disk, the native HTTP's way of writing file names, pictures that cannot be
+// read, Android ending the app while its camera is open, and a WebView whose
+// renderer dies.
 import type { Page } from "@playwright/test";
-import { CACHE_DIR, EXTERNAL_FILES_DIR, FILES_DIR, GALLERY_DIR } from "../support/android/bridge";
+import { CACHE_DIR, EXTERNAL_FILES_DIR, FILES_DIR } from "../support/android/bridge";
 import { type AndroidPhone, expect, phoneOf, test } from "../support/android/fixture";
 import { answerTo, photo, signedIn, title } from "../support/app";
 import {
@@ -18,6 +20,8 @@ import {
 
 test.skip(({ androidApp }) => !androidApp, "the phone's code paths only");
 
+const UNREADABLE_PICTURE_TEXT = "This picture cannot be read. Pick a JPEG or take a photo.";
+
 function phone(page: Page): AndroidPhone {
   const found = phoneOf(page);
   if (!found) throw new Error("not on the phone");
@@ -29,8 +33,62 @@ function appPhotoFiles(device: AndroidPhone): string[] {
   return [
     ...device.filesUnder(FILES_DIR),
     ...device.filesUnder(`${EXTERNAL_FILES_DIR}/Pictures`),
-    ...device.filesUnder(CACHE_DIR).filter((p) => /\.(jpe?g|png|webp)$/i.test(p)),
+    ...device.filesUnder(CACHE_DIR).filter((p) => /\.(jpe?g|png|webp|heic|dat)$/i.test(p)),
   ];
+}
+
+/** A picture of `width` × `height` as a camera stores it: a JPEG, halves red (top) and blue. */
+async function cameraJpeg(page: Page, name: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no canvas");
+      g.fillStyle = "#d00000";
+      g.fillRect(0, 0, w, h / 2);
+      g.fillStyle = "#0000d0";
+      g.fillRect(0, h / 2, w, h / 2);
+      const blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("no blob"))), "image/jpeg", 0.9),
+      );
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    [width, height] as const,
+  );
+  return { name, mimeType: "image/jpeg", buffer: Buffer.from(base64, "base64") };
+}
+
+/**
+ * A HEIF as a phone's gallery holds it: an ftyp box of the "heic" brand and
+ * an mdat box with the coded picture. Chromium has no HEIF decoder; the
+ * phone's stand-in decodes the payload, here a JPEG, where Android would
+ * decode HEVC.
+ */
+function heicOf(picture: FileToPick & { buffer: Buffer }, name: string): FileToPick {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write("ftypheic", 4, "latin1");
+  ftyp.writeUInt32BE(0, 12);
+  ftyp.write("mif1heic", 16, "latin1");
+  const mdat = Buffer.alloc(8);
+  mdat.writeUInt32BE(8 + picture.buffer.length, 0);
+  mdat.write("mdat", 4, "latin1");
+  return { name, mimeType: "image/heic", buffer: Buffer.concat([ftyp, mdat, picture.buffer]) };
+}
+
+/** Takes a picture with the camera for a card. */
+async function takePhoto(page: Page, card: string, file: FileToPick) {
+  await page.getByRole("button", { name: card, exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "MX HR" }).getByRole("button", { name: "Camera" }).click();
+  await (await chooser).setFiles(file);
 }
 
 /**
@@ -171,29 +229,36 @@ test("a registration from the phone's gallery sends upright, scaled pictures und
   });
   expect(sentPhoto.size).toBeLessThan(1_000_000);
 
-  // The user's own gallery pictures stay; nothing the app made does.
-  expect(device.filesUnder(GALLERY_DIR)).toEqual(
-    expect.arrayContaining([`${GALLERY_DIR}/ઉષા_પટેલ.jpg`, `${GALLERY_DIR}/ऊषा.jpg`]),
+  // Android's decoder read the 12 MP photo at the size it is kept at.
+  expect(device.decodes()).toEqual(
+    expect.arrayContaining([{ source: { width: 3000, height: 4000 }, width: 1350, height: 1800 }]),
   );
+  // Nothing the app made stays (the picker's pictures stay with their provider).
   await expect.poll(() => appPhotoFiles(device)).toEqual([]);
 });
 
-test("an abandoned form's photos are deleted, the picker's cache copies and a cancelled capture's empty file with them", async ({
+test("an abandoned form's photos are deleted, a cancelled capture's file at once, an earlier version's picker copies with them", async ({
   page,
 }) => {
   const device = phone(page);
-  device.galleryWithoutPaths();
   await signedIn(page);
   await openAddScreen(page);
   await sectionHeader(page, "Images").click();
   await pickFromGallery(page, "Employee Photo", await drawnPicture(page, "#2c5c3c", "image/jpeg"));
   await expect(photo(page, "Employee Photo")).toHaveAttribute("src", /_capacitor_file_/);
-  // The camera opened and cancelled: getPhoto made its capture file first.
+  // Copies the camera library's picker left in the cache, named by UUID and type ("dat": unknown).
+  const leftovers = [
+    `${CACHE_DIR}/3f2b8c1e-6d4a-4c2e-9b7f-0a1d2e3f4a5b.dat`,
+    `${CACHE_DIR}/9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d.heic`,
+  ];
+  for (const path of leftovers) device.files.set(path, Buffer.from("picture"));
+  // The camera opened and cancelled: its capture file goes at once.
   await page.getByRole("button", { name: "Photo Proof Front", exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("dialog", { name: "MX HR" }).getByRole("button", { name: "Camera" }).click();
   await (await chooser).setFiles([]);
-  await expect.poll(() => device.filesUnder(`${EXTERNAL_FILES_DIR}/Pictures`).length).toBe(1);
+  await expect.poll(() => device.pendingCalls("NativePicture").length).toBe(0);
+  expect(device.filesUnder(`${EXTERNAL_FILES_DIR}/Pictures`)).toEqual([]);
   expect(device.filesUnder(`${FILES_DIR}/picked`).length).toBe(1);
 
   await page.goBack();
@@ -247,4 +312,126 @@ test("a capture that comes back after Android ended the app is scaled into the f
   await discardForm(page);
   await expect(title(page, "MX HR")).toBeVisible();
   await expect.poll(() => appPhotoFiles(device)).toEqual([]);
+});
+
+test("a HEIC from the document picker and a 50 MP capture arrive as JPEGs within 1800 pixels", async ({
+  page,
+}) => {
+  test.slow();
+  const device = phone(page);
+  // Android 10 without the photo picker: the document picker's content address.
+  device.pickerGrants("document-picker");
+  const key = await signedIn(page);
+  const suffix = uniqueSuffix();
+  const name = `Phone Heic ${suffix}`;
+  await openAddScreen(page);
+  await fillAddForm(page, name, `H-${suffix}`);
+  const heic = heicOf(await cameraJpeg(page, "inner.jpg", 3024, 4032), "IMG_2041.HEIC");
+  await pickFromGallery(page, "Photo Proof Front", heic);
+  await expect(photo(page, "Photo Proof Front")).toHaveAttribute("src", /_capacitor_file_/);
+  // A 50 MP camera mode: 8660 × 5773.
+  await takePhoto(page, "Employee Photo", await cameraJpeg(page, "capture.jpg", 8660, 5773));
+  await expect(photo(page, "Employee Photo")).toHaveAttribute("src", /_capacitor_file_/, {
+    timeout: 30_000,
+  });
+  await pickFromGallery(
+    page,
+    "Photo Proof Back",
+    await drawnPicture(page, "#c62828", "image/jpeg"),
+  );
+  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /_capacitor_file_/);
+
+  const answer = answerTo(page, "employee.php");
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  expect(await (await answer).json()).toMatchObject({ status: "ok" });
+  await page.getByRole("button", { name: "No" }).click();
+  expect(await storedEmployees(key, name)).toEqual([expect.objectContaining({ name })]);
+
+  const sent = await sentFiles(device, "employee.php");
+  expect(sent.headerNames).toEqual(["photo.jpg", "id_proof_front.jpg", "id_proof_back.jpg"]);
+  const [[, sentPhoto], [, sentFront]] = sent.files as [[string, File], [string, File]];
+  for (const file of [sentPhoto, sentFront]) {
+    const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+    expect([...head]).toEqual([0xff, 0xd8, 0xff]);
+  }
+  expect(await lookAt(page, sentPhoto)).toMatchObject({ width: 1800, height: 1200 });
+  expect(await lookAt(page, sentFront)).toMatchObject({ width: 1350, height: 1800 });
+  // Neither picture was ever decoded whole in the app: Android's decoder read both to size.
+  expect(device.decodes()).toEqual(
+    expect.arrayContaining([
+      { source: { width: 8660, height: 5773 }, width: 1800, height: 1200 },
+      { source: { width: 3024, height: 4032 }, width: 1350, height: 1800 },
+    ]),
+  );
+  await expect.poll(() => appPhotoFiles(device)).toEqual([]);
+});
+
+test.describe("a picture that cannot be read is told to the clerk, and the slot stays empty", () => {
+  const cases: Array<
+    [string, (device: AndroidPhone) => void, (page: Page) => Promise<FileToPick>]
+  > = [
+    [
+      "a HEIC on Android 8, whose decoders have no HEIF",
+      (device) => device.androidVersion(26),
+      async (page) => heicOf(await cameraJpeg(page, "inner.jpg", 1200, 900), "IMG_0001.HEIC"),
+    ],
+    [
+      "a document picker that answers without a picture",
+      (device) => device.pickerGrants("empty"),
+      (page) => drawnPicture(page, "#1565c0", "image/jpeg"),
+    ],
+    [
+      "a damaged file",
+      () => {},
+      async () => ({
+        name: "IMG_0002.jpg",
+        mimeType: "image/jpeg",
+        buffer: Buffer.from("not a jpeg"),
+      }),
+    ],
+  ];
+  for (const [what, phoneIs, picture] of cases) {
+    test(what, async ({ page }) => {
+      const device = phone(page);
+      phoneIs(device);
+      await signedIn(page);
+      await openAddScreen(page);
+      await sectionHeader(page, "Images").click();
+      await pickFromGallery(page, "Photo Proof Front", await picture(page));
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toContainText(UNREADABLE_PICTURE_TEXT);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await expect(photo(page, "Photo Proof Front")).toHaveCount(0);
+      expect(device.filesUnder(`${FILES_DIR}/picked`)).toEqual([]);
+    });
+  }
+});
+
+test("a WebView whose renderer dies comes back with the open form, its text and its photo", async ({
+  page,
+}) => {
+  const device = phone(page);
+  await signedIn(page);
+  await openAddScreen(page);
+  await page.getByLabel("Name", { exact: true }).fill("Back After The Renderer");
+  await sectionHeader(page, "Images").click();
+  await pickFromGallery(
+    page,
+    "Photo Proof Back",
+    await drawnPicture(page, "#c62828", "image/jpeg"),
+  );
+  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /_capacitor_file_/);
+  // The open-form keeper has written both into the encrypted store.
+  await expect
+    .poll(() => device.secureStorage().get("capacitor-storage_GetStorage") ?? "")
+    .toMatch(/Back After The Renderer[\s\S]*picked|picked[\s\S]*Back After The Renderer/);
+
+  const revived = await device.loseRenderer(page);
+  expect(revived, "the app came back").toBeDefined();
+  if (!revived) return;
+  await expect(title(revived, "Add New Employee")).toBeVisible({ timeout: 15_000 });
+  await expect(photo(revived, "Photo Proof Back")).toHaveAttribute("src", /_capacitor_file_/);
+  expect(device.filesUnder(`${FILES_DIR}/picked`).length).toBe(1);
+  await sectionHeader(revived, "Employee Details").click();
+  await expect(revived.getByLabel("Name", { exact: true })).toHaveValue("Back After The Renderer");
 });
