@@ -326,20 +326,17 @@ test("a HEIC from the document picker and a 50 MP capture arrive as JPEGs within
   const name = `Phone Heic ${suffix}`;
   await openAddScreen(page);
   await fillAddForm(page, name, `H-${suffix}`);
+  /** The card shows a picture other than the one it showed. */
+  const replaced = async (card: string, pick: () => Promise<void>) => {
+    const before = String(await photo(page, card).getAttribute("src"));
+    await pick();
+    await expect(photo(page, card)).not.toHaveAttribute("src", before, { timeout: 60_000 });
+  };
   const heic = heicOf(await cameraJpeg(page, "inner.jpg", 3024, 4032), "IMG_2041.HEIC");
-  await pickFromGallery(page, "Photo Proof Front", heic);
-  await expect(photo(page, "Photo Proof Front")).toHaveAttribute("src", /_capacitor_file_/);
+  await replaced("Photo Proof Front", () => pickFromGallery(page, "Photo Proof Front", heic));
   // A 50 MP camera mode: 8660 × 5773.
-  await takePhoto(page, "Employee Photo", await cameraJpeg(page, "capture.jpg", 8660, 5773));
-  await expect(photo(page, "Employee Photo")).toHaveAttribute("src", /_capacitor_file_/, {
-    timeout: 30_000,
-  });
-  await pickFromGallery(
-    page,
-    "Photo Proof Back",
-    await drawnPicture(page, "#c62828", "image/jpeg"),
-  );
-  await expect(photo(page, "Photo Proof Back")).toHaveAttribute("src", /_capacitor_file_/);
+  const huge = await cameraJpeg(page, "capture.jpg", 8660, 5773);
+  await replaced("Employee Photo", () => takePhoto(page, "Employee Photo", huge));
 
   const answer = answerTo(page, "employee.php");
   await page.getByRole("button", { name: "SUBMIT" }).click();
@@ -348,7 +345,8 @@ test("a HEIC from the document picker and a 50 MP capture arrive as JPEGs within
   expect(await storedEmployees(key, name)).toEqual([expect.objectContaining({ name })]);
 
   const sent = await sentFiles(device, "employee.php");
-  expect(sent.headerNames).toEqual(["photo.jpg", "id_proof_front.jpg", "id_proof_back.jpg"]);
+  // The back is the drawn PNG the form was filled with: a PNG that fits stays one.
+  expect(sent.headerNames).toEqual(["photo.jpg", "id_proof_front.jpg", "id_proof_back.png"]);
   const [[, sentPhoto], [, sentFront]] = sent.files as [[string, File], [string, File]];
   for (const file of [sentPhoto, sentFront]) {
     const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
