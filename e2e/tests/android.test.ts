@@ -5,6 +5,7 @@
 // renderer dies.
 import type { Page } from "@playwright/test";
 import { CACHE_DIR, EXTERNAL_FILES_DIR, FILES_DIR } from "../support/android/bridge";
+import { filesystemStandIn } from "../support/android/filesystem";
 import { type AndroidPhone, expect, phoneOf, test } from "../support/android/fixture";
 import { answerTo, photo, signedIn, title } from "../support/app";
 import {
@@ -432,4 +433,63 @@ test("a WebView whose renderer dies comes back with the open form, its text and 
   expect(device.filesUnder(`${FILES_DIR}/picked`).length).toBe(1);
   await sectionHeader(revived, "Employee Details").click();
   await expect(revived.getByLabel("Name", { exact: true })).toHaveValue("Back After The Renderer");
+});
+
+test.describe("the file plugin's stand-in is as unkind as its Java", () => {
+  const fs = (device: AndroidPhone, methodName: string, options: Record<string, unknown>) =>
+    filesystemStandIn.call(
+      { callbackId: "1", pluginId: "Filesystem", methodName, options },
+      device,
+      undefined as unknown as Page,
+    );
+
+  test("writeFile needs its folder, or recursive; bad base64 fails and leaves an empty file", async ({
+    android,
+  }) => {
+    const device = android as AndroidPhone;
+    const into = { directory: "DATA", path: "new/a.jpg", data: "AAEC" };
+    expect(await fs(device, "writeFile", into)).toMatchObject({
+      reject: { code: "OS-PLUG-FILE-0011" },
+    });
+    expect(device.files.has(`${FILES_DIR}/new/a.jpg`)).toBe(false);
+    expect(await fs(device, "writeFile", { ...into, recursive: true })).toEqual({
+      resolve: { uri: `file://${FILES_DIR}/new/a.jpg` },
+    });
+    for (const bad of ["AAECA", "AA=C", "AAE==="]) {
+      expect(await fs(device, "writeFile", { ...into, data: bad }), bad).toMatchObject({
+        reject: { code: "OS-PLUG-FILE-0005" },
+      });
+      expect(device.files.get(`${FILES_DIR}/new/a.jpg`)?.length, bad).toBe(0);
+    }
+  });
+
+  test("getUri of a folder ends in a slash and every address is percent-encoded", async ({
+    android,
+  }) => {
+    const device = android as AndroidPhone;
+    expect(await fs(device, "getUri", { directory: "DATA", path: "" })).toEqual({
+      resolve: { uri: `file://${FILES_DIR}/` },
+    });
+    expect(await fs(device, "getUri", { directory: "CACHE", path: "ઉષા photo.jpg" })).toEqual({
+      resolve: { uri: `file://${CACHE_DIR}/%E0%AA%89%E0%AA%B7%E0%AA%BE%20photo.jpg` },
+    });
+  });
+
+  test("content addresses and the picker's synthetic paths are no plain files", async ({
+    android,
+  }) => {
+    const device = android as AndroidPhone;
+    const content = "content://media/picker/0/com.android.providers.media.photopicker/media/17";
+    device.files.set(content, Buffer.from("picture"));
+    const synthetic = `/sdcard/.transforms/synthetic/picker/0/com.android.providers.media.photopicker/media/17.jpg`;
+    expect(await fs(device, "readFile", { path: synthetic })).toEqual({
+      resolve: { data: Buffer.from("picture").toString("base64") },
+    });
+    for (const path of [content, synthetic]) {
+      expect(await fs(device, "deleteFile", { path }), path).toMatchObject({
+        reject: { code: "OS-PLUG-FILE-0009" },
+      });
+    }
+    expect(device.files.has(content)).toBe(true);
+  });
 });
