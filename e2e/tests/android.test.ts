@@ -493,3 +493,84 @@ test.describe("the file plugin's stand-in is as unkind as its Java", () => {
     expect(device.files.has(content)).toBe(true);
   });
 });
+
+test("the camera plugin's getPhoto stand-in scales by nearest neighbour and copies the original EXIF, GPS and all", async ({
+  page,
+}) => {
+  const device = phone(page);
+  await page.goto("/");
+  // A 4000 × 3000 capture of one-pixel black and white columns.
+  const jpeg = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext("2d");
+    if (!g) throw new Error("no canvas");
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, 4000, 3000);
+    g.fillStyle = "#000";
+    for (let x = 0; x < 4000; x += 2) g.fillRect(x, 0, 1, 3000);
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("no blob"))), "image/jpeg", 0.95),
+    );
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  // Exif: Orientation 6 and a GPS IFD with GPSLatitudeRef "N".
+  const tiff = [
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x02, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00,
+    0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x88, 0x25, 0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00,
+    0x00, 0x26, 0x00, 0x00, 0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x02, 0x00, 0x00, 0x00, 0x02,
+    0x4e, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ];
+  const app1 = Buffer.from([0xff, 0xe1, 0x00, 0x40, ...Buffer.from("Exif\0\0", "latin1"), ...tiff]);
+  const original = Buffer.concat([Buffer.from(jpeg.slice(0, 2)), app1, Buffer.from(jpeg.slice(2))]);
+
+  const chooser = page.waitForEvent("filechooser");
+  const answer = page.evaluate(() =>
+    (
+      window as unknown as {
+        Capacitor: { nativePromise(p: string, m: string, o: unknown): Promise<{ path: string }> };
+      }
+    ).Capacitor.nativePromise("Camera", "getPhoto", {
+      source: "CAMERA",
+      resultType: "uri",
+      width: 1800,
+      height: 1800,
+      correctOrientation: true,
+      quality: 90,
+    }),
+  );
+  await (await chooser).setFiles({ name: "c.jpg", mimeType: "image/jpeg", buffer: original });
+  const { path } = await answer;
+  const out = device.files.get(decodeURIComponent(path.slice("file://".length)));
+  if (!out) throw new Error("no capture file");
+  // The original's EXIF is in the output, its orientation reset to normal.
+  const at = out.indexOf(Buffer.from("Exif\0\0", "latin1"));
+  expect(at).toBeGreaterThan(0);
+  expect(out.subarray(at + 6, at + 6 + tiff.length)).toEqual(
+    Buffer.from(tiff.map((b, i) => (i === 19 ? 0x01 : b))),
+  );
+  // Nearest neighbour keeps hard black and white stripes where a filter would give grey.
+  const spread = await page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+        imageOrientation: "none",
+      });
+      const canvas = document.createElement("canvas");
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no canvas");
+      g.drawImage(bitmap, 0, 0);
+      // Upright, the columns are rows: look down the middle.
+    const row = g.getImageData(Math.floor(bitmap.width / 2), 0, 1, bitmap.height).data;
+      let extreme = 0;
+      for (let i = 0; i < row.length; i += 4)
+        if ((row[i] ?? 0) < 60 || (row[i] ?? 0) > 195) extreme += 1;
+      return { width: bitmap.width, height: bitmap.height, extreme: extreme / (row.length / 4) };
+    },
+    [...out],
+  );
+  expect(spread).toMatchObject({ width: 1350, height: 1800 });
+  expect(spread.extreme).toBeGreaterThan(0.5);
+});

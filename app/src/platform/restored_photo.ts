@@ -23,7 +23,7 @@ interface RestoredCapture extends PickedFile {
 
 /** A local file's path from the address the plugin answers with. */
 export function pickedPath(uri: string): string {
-  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+  return uri.startsWith("file://") ? decodeURIComponent(uri.slice("file://".length)) : uri;
 }
 
 /**
