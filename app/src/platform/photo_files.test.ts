@@ -8,6 +8,9 @@ const ROOTS = {
 } as const;
 type Dir = keyof typeof ROOTS;
 const files = new Set<string>();
+/** Folders, which readdir lists beside the files and no sweep may take for a photo. */
+const folders = new Set<string>();
+const deleted: string[] = [];
 
 vi.mock("./native", () => ({ isNativePlatform: () => true }));
 vi.mock("@capacitor/filesystem", () => ({
@@ -17,19 +20,27 @@ vi.mock("@capacitor/filesystem", () => ({
     getUri: async ({ directory }: { directory: Dir }) => ({ uri: `file://${ROOTS[directory]}/` }),
     readdir: async ({ directory, path }: { directory: Dir; path: string }) => {
       const dir = path ? `${ROOTS[directory]}/${path}` : ROOTS[directory];
-      const names = [...files]
-        .filter((f) => f.startsWith(`${dir}/`) && !f.slice(dir.length + 1).includes("/"))
-        .map((f) => ({ name: f.slice(dir.length + 1), type: "file" }));
+      const inDir = (f: string) =>
+        f.startsWith(`${dir}/`) && !f.slice(dir.length + 1).includes("/");
+      const names = [
+        ...[...files].filter(inDir).map((f) => ({ name: f.slice(dir.length + 1), type: "file" })),
+        ...[...folders]
+          .filter(inDir)
+          .map((f) => ({ name: f.slice(dir.length + 1), type: "directory" })),
+      ];
       if (names.length === 0) throw new Error("Directory does not exist");
       return { files: names };
     },
     deleteFile: async ({ directory, path }: { directory: Dir; path: string }) => {
-      files.delete(`${ROOTS[directory]}/${path}`);
+      const full = `${ROOTS[directory]}/${path}`;
+      deleted.push(full);
+      if (folders.has(full)) throw new Error("not a file");
+      files.delete(full);
     },
   },
 }));
 
-const { localPath, sweepPhotoFiles } = await import("./photo_files");
+const { discardPhotoFiles, localPath, sweepPhotoFiles } = await import("./photo_files");
 
 const picked = (name: string) => `${ROOTS.DATA}/picked/${name}`;
 const cache = (name: string) => `${ROOTS.CACHE}/${name}`;
@@ -47,13 +58,24 @@ const unrelated = cache("http_cache_index");
 beforeEach(() => {
   files.clear();
   for (const f of [...leftovers, unrelated]) files.add(f);
+  folders.clear();
+  deleted.length = 0;
+  // A folder named like a picture (a WebView's cache folder could be).
+  folders.add(cache("e0c9a1b2-3c4d-4e5f-8a9b-0c1d2e3f4a5b.jpg"));
 });
 
 describe("sweeping photo files", () => {
-  it("removes every kind of photo file an ended process left, the picker's unknown-type copies too", async () => {
-    await sweepPhotoFiles();
-    expect([...files]).toEqual([unrelated]);
-  });
+  it.each([
+    ["at start", () => sweepPhotoFiles()],
+    ["when the form ends", () => discardPhotoFiles()],
+  ])(
+    "removes every kind of photo file %s, the picker's unknown-type copies too, and no folder",
+    async (_when, sweep) => {
+      await sweep();
+      expect([...files]).toEqual([unrelated]);
+      expect(deleted.filter((d) => folders.has(d))).toEqual([]);
+    },
+  );
 
   it("keeps the returning form's photos, and while its camera may answer, the camera's and the decoder's files", async () => {
     await sweepPhotoFiles([picked("IMG_1_1.jpg")], true);
