@@ -563,7 +563,7 @@ test("the camera plugin's getPhoto stand-in scales by nearest neighbour and copi
       if (!g) throw new Error("no canvas");
       g.drawImage(bitmap, 0, 0);
       // Upright, the columns are rows: look down the middle.
-    const row = g.getImageData(Math.floor(bitmap.width / 2), 0, 1, bitmap.height).data;
+      const row = g.getImageData(Math.floor(bitmap.width / 2), 0, 1, bitmap.height).data;
       let extreme = 0;
       for (let i = 0; i < row.length; i += 4)
         if ((row[i] ?? 0) < 60 || (row[i] ?? 0) > 195) extreme += 1;
