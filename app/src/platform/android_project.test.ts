@@ -155,6 +155,12 @@ function nativeSources(): string[] {
 }
 
 const mainManifest = () => read(join(mainDir, "AndroidManifest.xml"));
+const javaDir = join(mainDir, "java", "com", "mxhr", "app");
+/** Java without its comments, so a commented-out line does not count. */
+const javaCode = (name: string) =>
+  read(join(javaDir, name))
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/\/\/.*$/gm, "");
 
 describe("the Android project", () => {
   it("merges into a release manifest with only the permissions the app uses and no cleartext", () => {
@@ -382,5 +388,83 @@ describe("the Android project", () => {
       if (previous === undefined) delete process.env.VITE_HR_API_ORIGIN;
       else process.env.VITE_HR_API_ORIGIN = previous;
     }
+  });
+  it("decodes pictures in a plugin of its own, sampled to size, registered before the bridge starts", () => {
+    const plugin = javaCode("NativePicturePlugin.java");
+    expect(plugin).toContain('@CapacitorPlugin(name = "NativePicture")');
+    // Every method the TypeScript face calls is a plugin method, and no other.
+    const face = read(join(appDir, "src", "platform", "native_picture.ts"));
+    expect(face).toContain('export const NATIVE_PICTURE_PLUGIN = "NativePicture"');
+    const called = [
+      ...(face.match(/interface NativePicturePlugin \{([\s\S]*?)\n\}/)?.[1] ?? "").matchAll(
+        /^\s+(\w+)\(/gm,
+      ),
+    ].map((m) => m[1]);
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map(
+      (m) => m[1],
+    );
+    expect(methods.sort()).toEqual(called.sort());
+    expect(methods).toEqual(expect.arrayContaining(["decode", "pick", "capture"]));
+    // Never a full-size decode: a target size on Android 9+, a sample size before.
+    expect(plugin).toMatch(/decoder\.setTargetSize\(/);
+    expect(plugin).toMatch(/options\.inSampleSize \*= 2/);
+    const decodes = [...plugin.matchAll(/BitmapFactory\.decode\w*\(([^;]*)\);/g)].map((m) => m[1]);
+    expect(decodes.length).toBeGreaterThan(1);
+    for (const args of decodes) expect(args).toMatch(/^in, null, (bounds|options)$/);
+    // The capture survives the end of the process: Capacitor's saved call and the file's path.
+    const callback = plugin.match(/startActivityForResult\(call, intent, "(\w+)"\)/)?.[1];
+    expect(plugin).toMatch(
+      new RegExp(`@ActivityCallback\\s+private void ${callback}\\(PluginCall`),
+    );
+    expect(plugin).toMatch(/protected Bundle saveInstanceState\(\)/);
+    expect(plugin).toMatch(/protected void restoreState\(Bundle state\)/);
+    // Through the app's own FileProvider, whose paths share the camera's folder.
+    expect(plugin).toContain('getContext().getPackageName() + ".fileprovider"');
+    const provider = elements(mainManifest(), "provider").find(
+      (p) => p["android:name"] === "androidx.core.content.FileProvider",
+    );
+    expect(provider?.["android:authorities"]).toBe(`${"$"}{applicationId}.fileprovider`);
+    expect(plugin).toContain("Environment.DIRECTORY_PICTURES");
+    const activity = javaCode("MainActivity.java");
+    expect(activity).toMatch(
+      /registerPlugin\(NativePicturePlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+    );
+  });
+
+  it("comes back with a new WebView when its renderer dies, instead of ending", () => {
+    const activity = javaCode("MainActivity.java");
+    expect(activity).toMatch(/bridge\.addWebViewListener\(new RendererKeeper\(\)\)/);
+    const keeper = activity.match(
+      /class RendererKeeper extends WebViewListener \{([\s\S]*)\}/,
+    )?.[1];
+    expect(keeper).toMatch(
+      /public boolean onRenderProcessGone\(WebView webView, RenderProcessGoneDetail detail\)/,
+    );
+    // Handled (true) and made anew; returning false lets Android end the app.
+    expect(keeper).toMatch(/recreate\(\);\s*return true;/);
+    expect(keeper).not.toMatch(/return false/);
+  });
+
+  it("drops the camera library's own FileProvider and legacy storage, which no flow it uses needs", () => {
+    const manifest = mainManifest();
+    const removed = elements(manifest, "provider").find(
+      (p) => p["android:name"] === "io.ionic.libs.ioncameralib.IONCAMRFileProvider",
+    );
+    expect(removed).toMatchObject({
+      "android:authorities": `${"$"}{applicationId}.camera.provider`,
+      "tools:node": "remove",
+    });
+    const [application] = elements(manifest, "application");
+    expect(application?.["tools:remove"]?.split(",")).toContain(
+      "android:requestLegacyExternalStorage",
+    );
+    // Only takePhoto, recordVideo and the editors hand files out through that provider.
+    const sources = files(join(appDir, "src")).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    const using = sources.filter((f) =>
+      /Camera\.(takePhoto|recordVideo|editPhoto|editURIPhoto|playVideo)\(/.test(read(f)),
+    );
+    expect(using.map((f) => relative(appDir, f))).toEqual([]);
   });
 });

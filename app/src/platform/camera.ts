@@ -1,16 +1,9 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraErrorCode,
-  CameraResultType,
-  CameraSource,
-  type MediaResult,
-  MediaTypeSelection,
-} from "@capacitor/camera";
+import { CameraErrorCode } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
-import { keepPicture, localPath, releasePluginFile } from "./photo_files";
+import { CANCELLED, NativePicture, rejectionCode, UNREADABLE } from "./native_picture";
+import { keepPicture, releasePluginFile } from "./photo_files";
 import { type PickedFile, pickedBytes, pickedBytesUrl } from "./picked_files";
 
 export type { PickedFile } from "./picked_files";
@@ -25,13 +18,29 @@ export class NotAPictureError extends Error {
   }
 }
 
+/**
+ * A pick the clerk must hear of: the picture cannot be read (a HEIC an older
+ * Android cannot decode, a path the gallery hands over but the app may not
+ * read, Android 10's document picker), or the camera failed.
+ */
+export class PickFailedError extends Error {
+  constructor(readonly reason: "unreadable" | "camera") {
+    super(reason === "unreadable" ? "The picture cannot be read" : "The camera failed");
+    this.name = "PickFailedError";
+  }
+}
+
 /** Pictures are scaled down to fit within this many pixels each way, never up. */
 export const MAX_IMAGE_SIZE = 1800;
 
-const CANCELLED = new Set<string>([
+const CANCEL_CODES = new Set<string>([
   CameraErrorCode.TakePhotoCancelled,
   CameraErrorCode.ChooseMediaCancelled,
+  CANCELLED,
 ]);
+
+/** The native decoder's JPEG: high, since the browser's step may encode it once more. */
+const NATIVE_QUALITY = 95;
 
 /** The size that fits within the maximum, proportions kept; a smaller picture keeps its size. */
 export function fitWithin(
@@ -59,83 +68,102 @@ export function pickImage(source: ImageSource): Promise<PickedFile | undefined> 
 }
 
 /**
- * The camera through the plugin's getPhoto. It is the one camera call whose
- * pending result Capacitor keeps when Android ends the app while the camera app
- * is open: the photo then comes back on the next start as "appRestoredResult"
- * (see restored_photo). takePhoto's result lives only in the ended process.
- * Its file lies in the app's external pictures folder until it is adopted.
+ * The camera through the app's own plugin: the camera app writes its capture
+ * into the app's external "Pictures" folder, Android decodes it sampled to
+ * 1800 pixels (the camera plugin's getPhoto decodes it whole, and a 50 to
+ * 200 MP camera mode does not fit a cheap phone's memory twice over) and the
+ * capture is deleted. Capacitor keeps the pending call should Android end the
+ * app while the camera app is open: the photo then comes back on the next
+ * start as "appRestoredResult" (see restored_photo).
  */
-async function takeRestorablePhoto(): Promise<string | undefined> {
-  const photo = await Camera.getPhoto({
-    source: CameraSource.Camera,
-    direction: CameraDirection.Rear,
-    resultType: CameraResultType.Uri,
-    width: MAX_IMAGE_SIZE,
-    height: MAX_IMAGE_SIZE,
-    correctOrientation: true,
-    saveToGallery: false,
-    quality: 90,
-  });
-  const uri = photo.path ?? photo.webPath;
-  return uri ? localPath(uri) : undefined;
+async function takeRestorablePhoto(): Promise<PickedFile> {
+  const taken = await NativePicture.capture({ maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
+  return adoptDecodedPicture(taken.path);
 }
 
 /**
- * The system photo picker, through chooseFromGallery. The camera library
- * passes none of the size or orientation options on: it hands back the
- * original file, its EXIF orientation untouched, either by the picture's own
- * path (the user's gallery: read, never deleted) or as a copy in the app's
- * cache. Should Android end the app meanwhile, the plugin has no way to hand
- * the pick back, and the restored form waits for a new one.
+ * Android's photo picker through the app's own plugin (the backport or the
+ * document picker on phones without it), read through the content address
+ * it grants and decoded sampled to 1800 pixels. The camera plugin's
+ * chooseFromGallery decodes the whole picture for a thumbnail and hands back
+ * a file path, which Android 10 does not let the app read.
  */
-async function chooseOriginal(): Promise<string | undefined> {
-  const picked = await Camera.chooseFromGallery({
-    targetWidth: MAX_IMAGE_SIZE,
-    targetHeight: MAX_IMAGE_SIZE,
-    correctOrientation: true,
-    includeMetadata: false,
-    mediaType: MediaTypeSelection.Photo,
-    allowMultipleSelection: false,
-  });
-  const result: MediaResult | undefined = picked.results[0];
-  const uri = result?.uri ?? result?.webPath;
-  return uri ? localPath(uri) : undefined;
+async function pickFromGallery(): Promise<PickedFile> {
+  const picked = await NativePicture.pick({ maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
+  return adoptDecodedPicture(picked.path);
 }
 
 /**
- * A picture the camera or the picker left at `path` becomes a slot's photo:
- * upright, within 1800 pixels, checked to be a picture, kept under a name of
- * our own; the plugin's file is deleted at once. The same step as in a
- * browser, so a phone sends what a browser sends.
+ * A picture a plugin left at `path` (the camera plugin's getPhoto, which an
+ * earlier version of the app used) becomes a slot's photo: upright, within
+ * 1800 pixels, checked to be a picture, kept under a name of our own; the
+ * plugin's file is deleted at once. A PNG the WebView can read takes the
+ * browser's step and stays a PNG, as in a browser; every other picture (JPEG,
+ * HEIC, one the WebView may not read) is decoded by Android first, sampled
+ * to size, so no full-size copy of a huge photo is ever made.
  */
 export async function adoptNativePicture(path: string): Promise<PickedFile> {
   try {
-    const blob = await readPickedFile(path);
-    const name = path.slice(path.lastIndexOf("/") + 1);
-    const original = new File([blob], name, { type: blob.type });
-    const bytes = await uprightAndScaled(original);
-    const extension = (await keptKind(bytes)) ?? "jpg";
-    return { path: await keepPicture(bytes, extension), original };
+    const readable = await readableInWebView(path);
+    if (readable && (await keptKind(readable)) === "png") return await adoptBytes(readable, path);
+    return await adoptDecodedPicture((await decodeNatively(path)).path);
   } finally {
     await releasePluginFile(path);
   }
 }
 
+/** A picture the native decoder wrote (upright, within size) takes the browser's step like any other. */
+export async function adoptDecodedPicture(path: string): Promise<PickedFile> {
+  try {
+    return await adoptBytes(await readPickedFile(path), path);
+  } finally {
+    await releasePluginFile(path);
+  }
+}
+
+async function adoptBytes(blob: Blob, path: string): Promise<PickedFile> {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const original = new File([blob], name, { type: blob.type });
+  const bytes = await uprightAndScaled(original);
+  const extension = (await keptKind(bytes)) ?? "jpg";
+  return { path: await keepPicture(bytes, extension), original };
+}
+
+/** The file's bytes, if the WebView may read it: content addresses and the picker's synthetic paths it may not. */
+async function readableInWebView(path: string): Promise<Blob | undefined> {
+  try {
+    return await readPickedFile(path);
+  } catch {
+    return undefined;
+  }
+}
+
+async function decodeNatively(path: string) {
+  try {
+    return await NativePicture.decode({ path, maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
+  } catch (error) {
+    if (rejectionCode(error) === UNREADABLE) throw new PickFailedError("unreadable");
+    throw error;
+  }
+}
+
 function isCancel(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === "string" && CANCELLED.has(code)) return true;
-  // getPhoto rejects a cancel with a message only ("User cancelled photos app").
+  if (typeof code === "string" && CANCEL_CODES.has(code)) return true;
+  // A camera app's cancel may come with a message only ("User cancelled photos app").
   return typeof message === "string" && /cancel/i.test(message);
 }
 
 async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
   try {
-    const path = source === "camera" ? await takeRestorablePhoto() : await chooseOriginal();
-    return path ? await adoptNativePicture(path) : undefined;
+    return await (source === "camera" ? takeRestorablePhoto() : pickFromGallery());
   } catch (error) {
-    if (error instanceof NotAPictureError) throw error;
-    if (!isCancel(error)) log.line("Error: ", String(error));
-    return undefined;
+    if (error instanceof NotAPictureError || error instanceof PickFailedError) throw error;
+    if (isCancel(error)) return undefined;
+    // A picture Android cannot read, a picker that hands over nothing, a
+    // failed camera: the clerk must hear of it.
+    log.line("Error: ", String(error));
+    throw new PickFailedError(source === "camera" ? "camera" : "unreadable");
   }
 }
 

@@ -13,7 +13,10 @@ import { storePickedBytes } from "./picked_files";
 // - the camera's "Pictures/" in the app's external files: getPhoto writes the
 //   capture there before the camera app opens (a cancel leaves it empty);
 // - the app's cache: the photo picker's copy of a picture it could not name
-//   by a path of its own.
+//   by a path of its own, under a random UUID and the extension of its type
+//   (".dat" when Android knows no extension for it).
+// The native decoder writes its upright, scaled JPEG into "picked/" too
+// ("DEC_..."), and the pick adopts it at once.
 // The camera's and the picker's files are deleted as soon as the copy is made;
 // whatever a cancel, a refusal or an ended process left is deleted when the
 // form ends and at the next start.
@@ -21,6 +24,12 @@ import { storePickedBytes } from "./picked_files";
 const PICKED_DIR = "picked";
 const CAMERA_DIR = "Pictures";
 const IMAGE_FILE = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+/** The picker library's cache copy: "<random UUID>.<extension of its type, or dat>". */
+const PICKER_COPY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[A-Za-z0-9]+$/i;
+/** The native decoder's output, which a camera answering after a restart has just written. */
+const DECODED_FILE = /^DEC_[^/]*$/;
+
+const isPickerLeftover = (name: string) => IMAGE_FILE.test(name) || PICKER_COPY.test(name);
 
 let counter = 0;
 
@@ -37,7 +46,8 @@ export function letGoPhotoFile(path: string): void {
 
 /** A local file's path from the address the plugins answer with. */
 export function localPath(uri: string): string {
-  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+  // Android's Uri.fromFile percent-encodes every character but letters, digits and _-!.~'()*.
+  return uri.startsWith("file://") ? decodeURIComponent(uri.slice("file://".length)) : uri;
 }
 
 /**
@@ -104,18 +114,19 @@ async function filesIn(directory: Directory, path: string): Promise<string[]> {
 
 async function sweep(keep: ReadonlySet<string>, cameraMayReturn: boolean): Promise<void> {
   const folders: Array<[Directory, string, (name: string) => boolean]> = [
-    [Directory.Data, PICKED_DIR, () => true],
+    [Directory.Data, PICKED_DIR, (name) => !(cameraMayReturn && DECODED_FILE.test(name))],
   ];
   // A camera the ended process had open may still hand its capture over.
   if (!cameraMayReturn) {
     folders.push([Directory.External, CAMERA_DIR, () => true]);
-    folders.push([Directory.Cache, "", (name) => IMAGE_FILE.test(name)]);
+    folders.push([Directory.Cache, "", isPickerLeftover]);
   }
   for (const [directory, folder, matches] of folders) {
     const root = await rootOf(directory);
     for (const path of await filesIn(directory, folder)) {
       const full = `${root}/${path}`;
-      if (!matches(path) || keep.has(full) || held.has(full)) continue;
+      const name = path.slice(path.lastIndexOf("/") + 1);
+      if (!matches(name) || keep.has(full) || held.has(full)) continue;
       await deleteQuietly(directory, path);
     }
   }

@@ -1,6 +1,7 @@
 import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
+import { NATIVE_CAPTURE_METHOD, NATIVE_PICK_METHOD, NATIVE_PICTURE_PLUGIN } from "./native_picture";
 import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
 import type { PickedFile } from "./picked_files";
 
@@ -8,22 +9,31 @@ import type { PickedFile } from "./picked_files";
 
 export type { PickedFile } from "./picked_files";
 
-/** The camera call whose pending result Capacitor keeps across the end of the app. */
+/**
+ * The calls whose pending result Capacitor keeps across the end of the app:
+ * the app's own capture and gallery pick, already decoded to size, and the
+ * camera plugin's getPhoto, which an earlier version of the app had open.
+ */
 export const RESTORABLE_CAMERA_METHOD = "getPhoto";
+
+interface RestoredCapture extends PickedFile {
+  /** Already upright and within size, from the app's own plugin. */
+  decoded: boolean;
+}
 
 /** A local file's path from the address the plugin answers with. */
 export function pickedPath(uri: string): string {
-  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+  return uri.startsWith("file://") ? decodeURIComponent(uri.slice("file://".length)) : uri;
 }
 
 /**
  * The capture goes through the same upright, scaled, checked step as every
  * pick before a form sees it; the camera module is loaded only then.
  */
-async function adoptRestored(file: PickedFile): Promise<PickedFile | undefined> {
-  const { adoptNativePicture } = await import("./camera");
+async function adoptRestored(file: RestoredCapture): Promise<PickedFile | undefined> {
+  const { adoptDecodedPicture, adoptNativePicture } = await import("./camera");
   try {
-    return await adoptNativePicture(file.path);
+    return await (file.decoded ? adoptDecodedPicture(file.path) : adoptNativePicture(file.path));
   } catch (error) {
     log.line("Error: ", String(error));
     return undefined;
@@ -35,13 +45,15 @@ let restoredPhoto: PickedFile | undefined;
 const photoTakers = new Set<(file: PickedFile) => void>();
 
 /** The photo in a restored camera result, if the event is one. */
-export function restoredCameraPhoto(event: RestoredListenerEvent): PickedFile | undefined {
-  if (event.pluginId !== "Camera" || event.methodName !== RESTORABLE_CAMERA_METHOD)
-    return undefined;
-  if (!event.success) return undefined;
+export function restoredCameraPhoto(event: RestoredListenerEvent): RestoredCapture | undefined {
+  const decoded =
+    event.pluginId === NATIVE_PICTURE_PLUGIN &&
+    (event.methodName === NATIVE_CAPTURE_METHOD || event.methodName === NATIVE_PICK_METHOD);
+  const legacy = event.pluginId === "Camera" && event.methodName === RESTORABLE_CAMERA_METHOD;
+  if (!(decoded || legacy) || !event.success) return undefined;
   const data = (event.data ?? {}) as { path?: unknown; webPath?: unknown };
   const uri = typeof data.path === "string" ? data.path : data.webPath;
-  return typeof uri === "string" && uri !== "" ? { path: pickedPath(uri) } : undefined;
+  return typeof uri === "string" && uri !== "" ? { path: pickedPath(uri), decoded } : undefined;
 }
 
 function deliverRestoredPhoto(file: PickedFile): void {

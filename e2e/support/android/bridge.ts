@@ -71,12 +71,24 @@ export const EXTERNAL_FILES_DIR = `/storage/emulated/0/Android/data/${APP_ID}/fi
 /** The user's own pictures, outside the app. */
 export const GALLERY_DIR = "/storage/emulated/0/DCIM/Camera";
 
+/**
+ * Content addresses and the photo picker's synthetic paths
+ * ("/sdcard/.transforms/synthetic/picker/...") name a provider's content, not
+ * a file: FileInputStream, the WebView's local server and the file plugin's
+ * file operations cannot open them; only a ContentResolver can.
+ */
+export function isPlainFile(path: string): boolean {
+  return !path.startsWith("content://") && !path.includes("/.transforms/synthetic/");
+}
+
 const TYPES: Record<string, string> = {
   jpg: "image/jpeg",
   jpeg: "image/jpeg",
   png: "image/png",
   webp: "image/webp",
   gif: "image/gif",
+  heic: "image/heic",
+  heif: "image/heif",
   html: "text/html",
 };
 
@@ -175,7 +187,7 @@ export class AndroidDevice {
       const path = decodeURIComponent(new URL(route.request().url()).pathname).slice(
         "/_capacitor_file_".length,
       );
-      const bytes = this.files.get(path);
+      const bytes = isPlainFile(path) ? this.files.get(path) : undefined;
       if (!bytes) return route.fulfill({ status: 404, body: "" });
       return route.fulfill({ status: 200, contentType: mimeTypeOf(path), body: bytes });
     });

@@ -3,12 +3,14 @@
 // the others it is Playwright's own.
 import { test as base, expect, type Page } from "@playwright/test";
 import { APP_ORIGIN } from "../env";
+import { loseRenderer } from "./activity";
 import { appStandIn } from "./app";
 import { AndroidDevice } from "./bridge";
 import { cameraStandIn, type PickedPicture } from "./camera";
 import { deviceStandIn } from "./device";
 import { filesystemStandIn } from "./filesystem";
 import { httpStandIn } from "./http";
+import { type Decoded, decodesOf, nativePictureStandIn, type PickerKind } from "./native_picture";
 import { type ConnectionType, networkStandIn } from "./network";
 import { secureStorageStandIn } from "./secure_storage";
 import { splashScreenStandIn } from "./splash_screen";
@@ -23,6 +25,7 @@ export class AndroidPhone extends AndroidDevice {
       deviceStandIn,
       filesystemStandIn,
       httpStandIn,
+      nativePictureStandIn,
       networkStandIn,
       secureStorageStandIn,
       splashScreenStandIn,
@@ -31,7 +34,34 @@ export class AndroidPhone extends AndroidDevice {
 
   /** Android ends the app while the camera app is open; the camera app still takes `picture`. */
   endAppWhileCameraOpen(page: Page, picture: PickedPicture) {
+    return nativePictureStandIn.endAppWhileCameraOpen(this, page, picture);
+  }
+
+  /** The camera plugin's getPhoto is open and Android ends the app (an earlier version's camera). */
+  endAppWhileLegacyCameraOpen(page: Page, picture: PickedPicture) {
     return cameraStandIn.endAppWhileCameraOpen(this, page, picture);
+  }
+
+  /** The WebView's renderer dies; answers the page of the recreated activity, if the app came back. */
+  async loseRenderer(page: Page): Promise<Page | undefined> {
+    const fresh = await loseRenderer(this, page);
+    if (fresh) phones.set(fresh, this);
+    return fresh;
+  }
+
+  /** The phone's Android version, as Build.VERSION.SDK_INT. */
+  androidVersion(sdk: number): void {
+    this.state.set("NativePicture.sdk", sdk);
+  }
+
+  /** What the phone's picker grants: the photo picker's address, the document picker's, or none. */
+  pickerGrants(kind: PickerKind): void {
+    this.state.set("NativePicture.picker", kind);
+  }
+
+  /** Every picture the app's own decoder read, with its size and its output's. */
+  decodes(): Decoded[] {
+    return decodesOf(this);
   }
 
   /** The phone's connection changes: Network.java's callback notifies "networkStatusChange". */

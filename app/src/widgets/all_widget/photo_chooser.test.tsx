@@ -3,13 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import { NotAPictureError, pickImage } from "../../platform/camera";
+import { NotAPictureError, PickFailedError, pickImage } from "../../platform/camera";
 import { MESSAGE_ROUTE } from "./feedback";
 import {
+  CAMERA_FAILED_TEXT,
   dialogPhoto,
   dialogPhotoForSlot,
   NOT_A_PICTURE_TEXT,
   PHOTO_CHOOSER_ROUTE,
+  UNREADABLE_PICTURE_TEXT,
 } from "./photo_chooser";
 
 vi.mock("../../platform/camera", async (original) => ({
@@ -69,15 +71,24 @@ describe("photo source chooser", () => {
     await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined));
   });
 
-  it("a file that is no picture is told and handed on as nothing", async () => {
+  it.each([
+    ["a file that is no picture", "Gallery", new NotAPictureError("notes.txt"), NOT_A_PICTURE_TEXT],
+    [
+      "a picture that cannot be read",
+      "Gallery",
+      new PickFailedError("unreadable"),
+      UNREADABLE_PICTURE_TEXT,
+    ],
+    ["a failed camera", "Camera", new PickFailedError("camera"), CAMERA_FAILED_TEXT],
+  ])("%s is told and handed on as nothing", async (_what, button, failure, text) => {
     const { nav, user } = setup();
-    picker.mockRejectedValueOnce(new NotAPictureError("notes.txt"));
+    picker.mockRejectedValueOnce(failure);
     const pickPhoto = vi.fn();
     act(() => dialogPhotoForSlot("1", pickPhoto, nav));
-    await user.click(screen.getByRole("button", { name: "Gallery" }));
+    await user.click(screen.getByRole("button", { name: button }));
     await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined, "1"));
     expect(nav.top()?.type).toBe(MESSAGE_ROUTE);
-    expect(await screen.findByRole("dialog")).toHaveTextContent(NOT_A_PICTURE_TEXT);
+    expect(await screen.findByRole("dialog")).toHaveTextContent(text);
   });
 
   it.each([

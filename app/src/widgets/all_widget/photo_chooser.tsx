@@ -11,6 +11,7 @@ import {
   type ImageSource,
   NotAPictureError,
   type PickedFile,
+  PickFailedError,
   pickImage,
 } from "../../platform/camera";
 import { showDialogCommon } from "./feedback";
@@ -26,18 +27,29 @@ export type PickPhoto = (file: PickedFile | undefined) => void;
 export const NOT_A_PICTURE_TEXT =
   "This file is not a picture. Choose a photo (JPEG, PNG, WebP or HEIC).";
 
+export const UNREADABLE_PICTURE_TEXT = "This picture cannot be read. Pick a JPEG or take a photo.";
+
+export const CAMERA_FAILED_TEXT =
+  "The camera could not take the photo. Try again, or pick the photo from the gallery.";
+
 /**
  * Asks the picker for one picture and hands whatever comes back to the screen.
- * A file that is no picture is told to the user and handed on as nothing, so
- * the slot stays as it was and nothing is sent.
+ * A file that is no picture, a picture that cannot be read and a failed
+ * camera are told to the user and handed on as nothing, so the slot stays as
+ * it was and nothing is sent.
  */
 async function pickFrom(source: ImageSource, pickPhoto: PickPhoto, nav: AppNavigator) {
   let file: PickedFile | undefined;
   try {
     file = await pickImage(source);
   } catch (error) {
-    if (!(error instanceof NotAPictureError)) throw error;
-    showDialogCommon(nav, NOT_A_PICTURE_TEXT);
+    if (error instanceof NotAPictureError) showDialogCommon(nav, NOT_A_PICTURE_TEXT);
+    else if (error instanceof PickFailedError)
+      showDialogCommon(
+        nav,
+        error.reason === "camera" ? CAMERA_FAILED_TEXT : UNREADABLE_PICTURE_TEXT,
+      );
+    else throw error;
     file = undefined;
   }
   pickPhoto(file);
