@@ -44,6 +44,8 @@ async function setup(
   options: {
     stored?: Record<string, unknown>;
     online?: boolean;
+    /** Takes the form's wait for the connection, so a test can make it come. */
+    connection?: { come?: () => void };
     pick?: Date;
     shown?: boolean;
     asked?: Date[];
@@ -57,6 +59,18 @@ async function setup(
     screen,
     storage,
     check: async () => options.online ?? true,
+    whenConnected: (come) => {
+      const connection = options.connection;
+      // Once, as the real wait is.
+      if (connection)
+        connection.come = () => {
+          connection.come = undefined;
+          come();
+        };
+      return () => {
+        if (options.connection) options.connection.come = undefined;
+      };
+    },
     pickDate: async (first) => {
       options.asked?.push(first);
       return options.pick;
@@ -125,6 +139,71 @@ describe("AddEmployeeState first display", () => {
     ]);
     expect(api.sent).toEqual({});
     expect(routes(nav)).toEqual(["/add_employee"]);
+  });
+});
+
+describe("AddEmployeeState lists without coverage", () => {
+  const names = (state: AddEmployeeState) =>
+    Object.values(state.lookups).map((lookup) => lookup.list.map((item) => item.name));
+
+  it("never loaded on this phone, the lists say so offline and load by themselves when the connection returns", async () => {
+    const connection: { come?: () => void } = {};
+    const { state } = await setup({ online: false, connection });
+    expect(Object.values(state.lookups).map((l) => l.status.failed)).toEqual(Array(5).fill(true));
+    expect(connection.come).toBeDefined();
+    connection.come?.();
+    await vi.waitFor(() => expect(api.sent["datas.php"]).toHaveLength(5));
+    await vi.waitFor(() => expect(state.lookups.gender.list).toHaveLength(2));
+    expect(names(state)).toEqual([["Accounts"], ["Clerk"], ["Dock A"], ["Male", "Female"], []]);
+    expect(state.lookups.gender.status.failed).toBe(false);
+    expect(state.listsFrom).toBeUndefined();
+    // Every list is this load's own: nothing waits for a further connection.
+    expect(connection.come).toBeUndefined();
+  });
+
+  it("the last load's lists, per warehouse, fill the form offline with when they arrived, and fresh ones replace them", async () => {
+    const first = await setup();
+    await vi.waitFor(() => expect(first.state.lookups.gender.list).toHaveLength(2));
+    first.state.dispose();
+    const kept = first.state["deps"].storage.read("kept_lists");
+    api.reset();
+
+    const connection: { come?: () => void } = {};
+    const storage = await storeWith({ app_info_login: LOGIN, kept_lists: kept });
+    const { nav, screen } = screenOn("/add_employee");
+    const offline = new AddEmployeeState({
+      nav,
+      screen,
+      storage,
+      check: async () => false,
+      whenConnected: (come) => {
+        connection.come = come;
+        return () => {};
+      },
+    });
+    await offline.onFirstShown();
+    expect(api.sent).toEqual({});
+    expect(names(offline)).toEqual([["Accounts"], ["Clerk"], ["Dock A"], ["Male", "Female"], []]);
+    expect(Object.values(offline.lookups).map((l) => l.status.failed)).toEqual(Array(5).fill(false));
+    expect(offline.listsFrom).toMatch(/^Lists from \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d \(saved on this phone\)$/);
+
+    // Back online: the lists come again, in place of the kept ones, not beside them.
+    api.lookups({ ...LISTS, gender: [{ id: 9, name: "Other" }] });
+    connection.come?.();
+    await vi.waitFor(() => expect(offline.lookups.gender.list.map((g) => g.name)).toEqual(["Other"]));
+    await overlaysGone(nav);
+    expect(offline.lookups.department.list.map((d) => d.name)).toEqual(["Accounts"]);
+    expect(offline.listsFrom).toBeUndefined();
+
+    // Another warehouse on the same phone has none of them.
+    const other = await storeWith({
+      app_info_login: { status: "ok", data: { id: 12, label: "L012", auth_key: "k-2" } },
+      kept_lists: storage.read("kept_lists"),
+    });
+    const elsewhere = new AddEmployeeState({ nav, storage: other, check: async () => false });
+    await elsewhere.onFirstShown();
+    expect(names(elsewhere)).toEqual([[], [], [], [], []]);
+    expect(elsewhere.lookups.gender.status.failed).toBe(true);
   });
 });
 

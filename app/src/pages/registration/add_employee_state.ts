@@ -101,7 +101,8 @@ export class AddEmployeeState extends EmployeeFormState implements KeepableForm 
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     for (const url of this.keptPhotoFiles.keys()) URL.revokeObjectURL(url);
     this.keptPhotoFiles.clear();
   }

@@ -219,6 +219,15 @@ export const EmployeeForm = observer(function EmployeeForm({
           }}
         >
           {header}
+          {state.listsFrom !== undefined && (
+            <Typography
+              role="status"
+              data-testid="lists-from"
+              sx={{ px: 1, fontSize: "0.875rem", color: "mx.quietText" }}
+            >
+              {state.listsFrom}
+            </Typography>
+          )}
           {section(1, "Employee Details", () =>
             _buildEmployeeDetailsContent(state, variant, lookupView),
           )}

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
@@ -16,11 +16,14 @@ import {
   FormKey,
   FormScreenState,
   fetchLookup,
+  keptListsLine,
   LookupStatus,
+  oldestKept,
   pickDate,
   TextEditingController,
   toastError,
   type Validator,
+  whenConnected,
 } from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
 import type { Logins } from "../auth/warehouseVo";
@@ -36,6 +39,8 @@ export interface EmployeeFormDeps {
   nav: AppNavigator;
   storage: GetStorage;
   check: () => Promise<boolean>;
+  /** Runs its callback once, when a connection comes; returns the way to stop waiting. */
+  whenConnected: (onConnected: () => void) => () => void;
   /** The calendar from its earliest day to today; resolves with nothing when the user cancels. */
   pickDate: (first: Date) => Promise<Date | undefined>;
   /** Reads a picked photo's bytes when a request is built. */
@@ -49,6 +54,7 @@ export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDe
     nav: deps.nav ?? navigator,
     storage: deps.storage ?? new GetStorage(),
     check: deps.check ?? check,
+    whenConnected: deps.whenConnected ?? whenConnected,
     pickDate: deps.pickDate ?? ((first) => pickDate(deps.nav ?? navigator, first)),
     readFile: deps.readFile ?? readPickedFile,
     screen: deps.screen,
@@ -150,11 +156,19 @@ export abstract class EmployeeFormState extends FormScreenState {
   expanded: Record<SectionNumber, boolean> = { 1: true, 2: false, 3: false };
   expandAll = false;
   readonly formKey = new FormKey();
+  /** Stops waiting for the connection that would load the lists again. */
+  private stopWaiting: (() => void) | undefined;
+  /**
+   * Whether the screen works without a connection, with the lists kept on the
+   * phone; a screen that shows what only the HR API holds does nothing offline.
+   */
+  protected readonly worksOffline: boolean = true;
 
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
     super();
     this.deps = defaultFormDeps(deps);
     makeObservable(this, {
+      listsFrom: computed,
       expanded: observable,
       expandAll: observable,
       toggleExpanded: action,
@@ -181,20 +195,63 @@ export abstract class EmployeeFormState extends FormScreenState {
     this.loginRecord = readLoginRecord(storage);
     if (!(await this.deps.check())) {
       toastError("No Internet Connection");
+      if (!this.worksOffline) return;
+      for (const lookup of Object.values(this.lookups)) void this.requestLookup(lookup, true);
+      this.loadAgainWhenConnected();
       return;
     }
-    void this._requestDepartment();
-    void this._requestDesignation();
-    void this._requestWorkLocation();
-    void this._requestGender();
-    void this._requestPosition();
+    const loads = [
+      this._requestDepartment(),
+      this._requestDesignation(),
+      this._requestWorkLocation(),
+      this._requestGender(),
+      this._requestPosition(),
+    ];
     this.afterLookupsStarted();
+    void Promise.all(loads).then(() => this.loadAgainWhenConnected());
+  }
+
+  /** When the lists shown are from the phone or missing, or nothing: every list is this load's. */
+  get listsFrom(): string | undefined {
+    const at = oldestKept(Object.values(this.lookups).map((lookup) => lookup.status));
+    return at === undefined ? undefined : keptListsLine(at);
+  }
+
+  private notFresh(): LookupName[] {
+    return (Object.keys(this.lookups) as LookupName[]).filter((name) => {
+      const { status } = this.lookups[name];
+      return status.keptAt !== undefined || status.failed;
+    });
+  }
+
+  /**
+   * Lists that are the phone's or missing load again by themselves once the
+   * connection returns, as often as it has to return, while the form is open.
+   */
+  private loadAgainWhenConnected(): void {
+    if (this.disposed || this.stopWaiting || this.notFresh().length === 0) return;
+    this.stopWaiting = this.deps.whenConnected(() => {
+      this.stopWaiting = undefined;
+      if (this.disposed) return;
+      const loads = this.notFresh().map((name) =>
+        this.requestLookup(this.lookups[name]).then(() => this.afterLookupRetried(name)),
+      );
+      void Promise.all(loads).then(() => this.loadAgainWhenConnected());
+    });
+  }
+
+  private disposed = false;
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   /** What a screen does once its lookups are on their way. */
   protected afterLookupsStarted(): void {}
 
-  private requestLookup(lookup: Lookup): Promise<void> {
+  private requestLookup(lookup: Lookup, offline = false): Promise<void> {
     return fetchLookup({
       nav: this.nav,
       action: lookup.apiAction,
@@ -202,6 +259,8 @@ export abstract class EmployeeFormState extends FormScreenState {
       login: this.loginRecord,
       oopsAs: "error-snackbar",
       status: lookup.status,
+      storage: this.deps.storage,
+      offline,
     });
   }
 
