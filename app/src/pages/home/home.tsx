@@ -1,4 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
 import LogoutIcon from "@mui/icons-material/Logout";
@@ -99,6 +100,36 @@ const WaitingCount = observer(function WaitingCount({ state }: { state: HomeStat
   );
 });
 
+export const OFFLINE_LINE =
+  "Offline. New registrations are kept on this phone and sent when the connection returns.";
+
+/** Without a connection: what still works, so the clerk need not wait for coverage. */
+const OfflineLine = observer(function OfflineLine({ state }: { state: HomeState }) {
+  if (!state.offline) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="offline-line"
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        bgcolor: "common.white",
+        border: "1px solid",
+        borderColor: "mx.appFaint",
+      }}
+    >
+      <CloudOffIcon aria-hidden sx={{ flexShrink: 0, color: "mx.quietText" }} />
+      <Typography component="span" sx={{ color: "mx.quietText" }}>
+        {OFFLINE_LINE}
+      </Typography>
+    </Box>
+  );
+});
+
 export const HomePage = observer(function HomePage() {
   const state = useScreenState(() => new HomeState());
   useEffect(() => {
@@ -171,6 +202,7 @@ export const HomePage = observer(function HomePage() {
               gap: 3,
             }}
           >
+            <OfflineLine state={state} />
             <Box sx={{ alignSelf: "flex-start" }}>
               <Tile
                 icon={PersonAddAlt1Icon}
