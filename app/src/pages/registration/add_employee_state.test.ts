@@ -234,13 +234,17 @@ describe("AddEmployeeState dates", () => {
     expect(state.dates.dob.value).toBe("");
   });
 
-  it("offers birth dates from 1900 and the other dates from 2000", async () => {
+  it("offers the birth dates of someone 14 to 100 years old and the other dates from 2000", async () => {
     const asked: Date[] = [];
     const { state } = await setup({ pick: new Date(1985, 6, 14), asked });
     await state.pickDateFor("dob");
     await state.pickDateFor("joinDate");
     await state.pickDateFor("interviewDate");
-    expect(asked).toEqual([new Date(1900, 0, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
+    const today = new Date();
+    const back = (years: number, days = 0) =>
+      new Date(today.getFullYear() - years, today.getMonth(), today.getDate() + days);
+    expect(asked).toEqual([back(101, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
+    expect(state.dates.dob.more).toEqual({ last: back(14), opensOn: back(25) });
     expect(state.dates.dob.value).toBe("1985-07-14");
     expect(state.dates.dob.controller.text).toBe("14-07-1985");
   });

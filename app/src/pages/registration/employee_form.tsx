@@ -9,13 +9,12 @@ import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import {
   Form,
   inputField,
-  isAlterMobileValid,
-  isDOBValid,
+  isBirthDateValid,
   isEmpCodeValid,
   isJDValid,
-  isJInterviewDValid,
   isMobileValid,
   isNameValid,
+  isOptionalAltMobileValid,
   LIST_UNAVAILABLE,
   SubmitButton,
   sizedBoxHWidget,
@@ -157,13 +156,14 @@ export function _buildEmployeeDetailsContent(
       })}
       {inputField(state.altMobileController, "", "Mobile No. Alternate", {
         keyboardType: TextInputType.phone,
-        validation: variant === "edit" ? isAlterMobileValid : undefined,
+        // Not always known, on either screen: the clerk cannot find it out later.
+        validation: isOptionalAltMobileValid,
       })}
       {inputField(state.emailController, "", "Email", {
         keyboardType: TextInputType.emailAddress,
       })}
       {lookupDropdown(state, "gender", lookupView("gender"))}
-      {dateField(state, "dob", "Select Date of Birth", isDOBValid)}
+      {dateField(state, "dob", "Select Date of Birth", (value) => isBirthDateValid(value))}
     </>
   );
 }
@@ -179,12 +179,7 @@ export function _buildDepartmentDetailsContent(
       {lookupDropdown(state, "designation", lookupView("designation"))}
       {lookupDropdown(state, "workLocation", lookupView("workLocation"))}
       {lookupDropdown(state, "position", lookupView("position"))}
-      {dateField(
-        state,
-        "interviewDate",
-        "Select Interview Date",
-        variant === "edit" ? isJInterviewDValid : undefined,
-      )}
+      {dateField(state, "interviewDate", "Select Interview Date")}
       {dateField(state, "joinDate", "Select Joining Date", isJDValid)}
     </>
   );

@@ -10,9 +10,10 @@ import {
   _displayText,
   _sendText,
   check,
-  earliestBirthDate,
+  birthDateBounds,
   earliestPickableDate,
   type FormFields,
+  type PickerBounds,
   FormKey,
   FormScreenState,
   fetchLookup,
@@ -41,8 +42,8 @@ export interface EmployeeFormDeps {
   check: () => Promise<boolean>;
   /** Runs its callback once, when a connection comes; returns the way to stop waiting. */
   whenConnected: (onConnected: () => void) => () => void;
-  /** The calendar from its earliest day to today; resolves with nothing when the user cancels. */
-  pickDate: (first: Date) => Promise<Date | undefined>;
+  /** The calendar from its earliest day to today (or its latest); resolves with nothing when the user cancels. */
+  pickDate: (first: Date, more?: Omit<PickerBounds, "first">) => Promise<Date | undefined>;
   /** Reads a picked photo's bytes when a request is built. */
   readFile: (path: string) => Promise<Blob>;
   /** The screen's own route, so that leaving closes this screen and no other. */
@@ -55,7 +56,7 @@ export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDe
     storage: deps.storage ?? new GetStorage(),
     check: deps.check ?? check,
     whenConnected: deps.whenConnected ?? whenConnected,
-    pickDate: deps.pickDate ?? ((first) => pickDate(deps.nav ?? navigator, first)),
+    pickDate: deps.pickDate ?? ((first, more) => pickDate(deps.nav ?? navigator, first, more)),
     readFile: deps.readFile ?? readPickedFile,
     screen: deps.screen,
   };
@@ -66,8 +67,11 @@ export class DateField {
   readonly controller = new TextEditingController();
   value = "";
 
-  /** The earliest day its picker offers. */
-  constructor(readonly earliest: Date) {
+  /** The days its picker offers, and the one it opens on. */
+  constructor(
+    readonly earliest: Date,
+    readonly more: Omit<PickerBounds, "first"> = {},
+  ) {
     makeObservable(this, { value: observable, set: action });
   }
 
@@ -75,6 +79,11 @@ export class DateField {
     this.value = _sendText(date);
     this.controller.text = _displayText(date);
   }
+}
+
+function dobField(): DateField {
+  const { first, ...more } = birthDateBounds();
+  return new DateField(first, more);
 }
 
 /** One of the five lookup lists with its dropdown's kept choice and the chosen id. */
@@ -118,7 +127,7 @@ export abstract class EmployeeFormState extends FormScreenState {
   readonly emailController = new TextEditingController();
 
   readonly dates: Record<DateFieldName, DateField> = {
-    dob: new DateField(earliestBirthDate()),
+    dob: dobField(),
     joinDate: new DateField(earliestPickableDate()),
     interviewDate: new DateField(earliestPickableDate()),
   };
@@ -312,7 +321,7 @@ export abstract class EmployeeFormState extends FormScreenState {
 
   async pickDateFor(name: DateFieldName): Promise<void> {
     const date = this.dates[name];
-    date.set(await this.deps.pickDate(date.earliest));
+    date.set(await this.deps.pickDate(date.earliest, date.more));
   }
 
   protected checksPass(): boolean {
