@@ -12,6 +12,7 @@ import {
 } from "../../../test/employee_forms";
 import { AppConstant } from "../../commonmodule/appConstant";
 import type { AppNavigator } from "../../framework/navigator";
+import { GetStorage } from "../../shared/get_storage";
 import { noticeCenter } from "../../widgets/all_widget";
 import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 
@@ -165,7 +166,7 @@ describe("AddEmployeeState lists without coverage", () => {
     const first = await setup();
     await vi.waitFor(() => expect(first.state.lookups.gender.list).toHaveLength(2));
     first.state.dispose();
-    const kept = first.state["deps"].storage.read("kept_lists");
+    const kept = new GetStorage("employee").read("kept_lists");
     api.reset();
 
     const connection: { come?: () => void } = {};
@@ -184,13 +185,19 @@ describe("AddEmployeeState lists without coverage", () => {
     await offline.onFirstShown();
     expect(api.sent).toEqual({});
     expect(names(offline)).toEqual([["Accounts"], ["Clerk"], ["Dock A"], ["Male", "Female"], []]);
-    expect(Object.values(offline.lookups).map((l) => l.status.failed)).toEqual(Array(5).fill(false));
-    expect(offline.listsFrom).toMatch(/^Lists from \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d \(saved on this phone\)$/);
+    expect(Object.values(offline.lookups).map((l) => l.status.failed)).toEqual(
+      Array(5).fill(false),
+    );
+    expect(offline.listsFrom).toMatch(
+      /^Lists from \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d \(saved on this phone\)$/,
+    );
 
     // Back online: the lists come again, in place of the kept ones, not beside them.
     api.lookups({ ...LISTS, gender: [{ id: 9, name: "Other" }] });
     connection.come?.();
-    await vi.waitFor(() => expect(offline.lookups.gender.list.map((g) => g.name)).toEqual(["Other"]));
+    await vi.waitFor(() =>
+      expect(offline.lookups.gender.list.map((g) => g.name)).toEqual(["Other"]),
+    );
     await overlaysGone(nav);
     expect(offline.lookups.department.list.map((d) => d.name)).toEqual(["Accounts"]);
     expect(offline.listsFrom).toBeUndefined();

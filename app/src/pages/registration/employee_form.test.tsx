@@ -4,11 +4,11 @@ import { runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
+import { MOBILE_DIGITS_ONLY } from "../../widgets/all_widget";
 import { Logins } from "../auth/warehouseVo";
 import { AddEmployeeState } from "./add_employee_state";
 import { EditEmployeeState } from "./edit_employee_state";
 import { EmployeeForm } from "./employee_form";
-import { MOBILE_DIGITS_ONLY } from "../../widgets/all_widget";
 
 beforeAll(async () => {
   await GetStorage.init("form", { load: async () => "{}", save: async () => {} });

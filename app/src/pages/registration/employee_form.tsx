@@ -137,7 +137,8 @@ function dateField(
 
 export function _buildEmployeeDetailsContent(
   state: EmployeeFormState,
-  variant: FormVariant,
+  // Both screens ask the same of the clerk; the variant stays for what may differ.
+  _variant: FormVariant,
   lookupView: (name: LookupName) => LookupView,
 ) {
   return (
@@ -170,7 +171,8 @@ export function _buildEmployeeDetailsContent(
 
 export function _buildDepartmentDetailsContent(
   state: EmployeeFormState,
-  variant: FormVariant,
+  // Both screens ask the same of the clerk; the variant stays for what may differ.
+  _variant: FormVariant,
   lookupView: (name: LookupName) => LookupView,
 ) {
   return (

@@ -3,7 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import { _displayText, _sendText, birthDateBounds, type PickerBounds, pickDate } from "./date_picker";
+import {
+  _displayText,
+  _sendText,
+  birthDateBounds,
+  type PickerBounds,
+  pickDate,
+} from "./date_picker";
 import { DATE_PICKER_ROUTE } from "./date_picker_dialog";
 
 beforeEach(() => {
