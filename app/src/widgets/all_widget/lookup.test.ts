@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppNavigator } from "../../framework/navigator";
 import { LoginVo } from "../../pages/auth/LoginVo";
 import type { Logins } from "../../pages/auth/warehouseVo";
+import { GetStorage } from "../../shared/get_storage";
 import { PROGRESS_ROUTE } from "./feedback";
 import { HrApiConfig } from "./http_client";
-import { fetchLookup, LookupStatus, OOPS } from "./lookup";
+import { fetchLookup, keptListsLine, LookupStatus, OOPS } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
@@ -117,5 +118,68 @@ describe("fetchLookup", () => {
     stop();
     expect(status.failed).toBe(failed);
     expect(seen).toEqual(failed ? [false, true] : [false]);
+  });
+
+  describe("kept on the phone", () => {
+    async function store(stored: Record<string, unknown> = {}) {
+      GetStorage.closeAll();
+      await GetStorage.init("lists", {
+        load: async () => JSON.stringify(stored),
+        save: async () => {},
+      });
+      return new GetStorage("lists");
+    }
+
+    it.each([
+      ["an answer without data", () => HttpResponse.json({ status: "ok" })],
+      ["a dropped connection", () => HttpResponse.error()],
+      ["status 500", () => new HttpResponse("down", { status: 500 })],
+      ["status 202", () => HttpResponse.json({ data: [] }, { status: 202 })],
+    ])("after %s the last list that arrived is shown, with when", async (_case, resolver) => {
+      const storage = await store();
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 3, name: "Stores" }] }));
+      await fetchLookup({ nav, action: "department", list: [], login, storage });
+
+      answer(resolver);
+      const list: Logins[] = [];
+      const status = new LookupStatus();
+      await fetchLookup({ nav, action: "department", list, login, storage, status });
+      expect(list.map((item) => [item.id, item.name])).toEqual([[3, "Stores"]]);
+      expect(status.failed).toBe(false);
+      expect(status.keptAt).toEqual(expect.any(Number));
+    });
+
+    it("offline nothing is sent; a list never kept, or kept for another warehouse, stays failed", async () => {
+      const other = LoginVo.fromJson({
+        status: "ok",
+        data: { id: 12, label: "L012", auth_key: "k2" },
+      });
+      const storage = await store({
+        kept_lists: {
+          "12": {
+            gender: { at: new Date(2027, 0, 1, 9, 12).getTime(), items: [{ id: 1, name: "Male" }] },
+          },
+        },
+      });
+      answer(() => {
+        throw new Error("nothing may be sent");
+      });
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, offline: true, ...here });
+      expect([here.list, here.status.failed]).toEqual([[], true]);
+      const there = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login: other, storage, offline: true, ...there });
+      expect([there.list.map((g) => g.name), there.status.failed]).toEqual([["Male"], false]);
+      expect(keptListsLine(there.status.keptAt ?? 0)).toBe(
+        "Lists from 1 Jan, 09:12 (saved on this phone)",
+      );
+    });
+
+    it("the warehouse list, fetched before sign-in, is never kept", async () => {
+      const storage = await store();
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 8, name: "L008" }] }));
+      await fetchLookup({ nav, action: "warehouse_list", list: [], storage });
+      expect(storage.read("kept_lists")).toBeNull();
+    });
   });
 });
