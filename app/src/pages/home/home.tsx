@@ -13,6 +13,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
+import { keepAppForOfflineStart } from "../../platform/offline_start";
 import { appBar, preloadMessageDialogWhenIdle } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
 import { _showLogout } from "./logout_dialog";
@@ -137,6 +138,8 @@ export const HomePage = observer(function HomePage() {
     // while the connection is known to work, rather than at the tap.
     state.nav.preloadAllWhenIdle();
     preloadMessageDialogWhenIdle();
+    // A clerk who got here once can start here again without coverage.
+    keepAppForOfflineStart();
   }, [state]);
   useBackHandler(() => state.willPop());
   return (
