@@ -16,7 +16,9 @@ const CACHE_PREFIX = "mx-hr-shell-";
 function filesUnder(root: string, dir = root): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(root, path) : [relative(root, path).split(sep).join("/")];
+    return entry.isDirectory()
+      ? filesUnder(root, path)
+      : [relative(root, path).split(sep).join("/")];
   });
 }
 

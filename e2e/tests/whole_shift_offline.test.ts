@@ -1,5 +1,5 @@
-import { expect, type Page, phoneOf, test } from "../support/android/fixture";
 import { audit } from "../support/a11y";
+import { expect, type Page, phoneOf, test } from "../support/android/fixture";
 import { shot, title } from "../support/app";
 import {
   fillAddForm,

@@ -56,7 +56,8 @@ export class AndroidPhone extends AndroidDevice {
         return route.fallback();
       }
       const file = join(BUILT_APP, normalize(path).replace(/^(\.\.[/\\])+/, ""));
-      const found = existsSync(file) && statSync(file).isFile() ? file : join(BUILT_APP, "index.html");
+      const found =
+        existsSync(file) && statSync(file).isFile() ? file : join(BUILT_APP, "index.html");
       return route.fulfill({
         status: 200,
         contentType: ASSET_TYPES[extname(found)] ?? "application/octet-stream",

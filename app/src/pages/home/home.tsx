@@ -101,8 +101,7 @@ const WaitingCount = observer(function WaitingCount({ state }: { state: HomeStat
   );
 });
 
-export const OFFLINE_LINE =
-  "Offline. New registrations are kept on this phone and sent when the connection returns.";
+export const OFFLINE_LINE = "Offline: new registrations wait on this phone.";
 
 /** Without a connection: what still works, so the clerk need not wait for coverage. */
 const OfflineLine = observer(function OfflineLine({ state }: { state: HomeState }) {
@@ -115,15 +114,19 @@ const OfflineLine = observer(function OfflineLine({ state }: { state: HomeState 
         display: "flex",
         alignItems: "flex-start",
         gap: 1,
-        px: 2,
+        px: 1.5,
         py: 1,
+        mx: -2,
         borderRadius: 2,
         bgcolor: "common.white",
         border: "1px solid",
         borderColor: "mx.appFaint",
       }}
     >
-      <CloudOffIcon aria-hidden sx={{ flexShrink: 0, color: "mx.quietText" }} />
+      <CloudOffIcon
+        aria-hidden
+        sx={{ flexShrink: 0, fontSize: "1.25rem", mt: "0.15em", color: "mx.quietText" }}
+      />
       <Typography component="span" sx={{ color: "mx.quietText" }}>
         {OFFLINE_LINE}
       </Typography>

@@ -252,6 +252,8 @@ describe("AddEmployeeState dates", () => {
       new Date(today.getFullYear() - years, today.getMonth(), today.getDate() + days);
     expect(asked).toEqual([back(101, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
     expect(state.dates.dob.more).toEqual({ last: back(14), opensOn: back(25) });
+    // Once chosen, the calendar opens on that day again.
+    expect(state.dates.dob.openingAt()).toEqual({ last: back(14), opensOn: new Date(1985, 6, 14) });
     expect(state.dates.dob.value).toBe("1985-07-14");
     expect(state.dates.dob.controller.text).toBe("14-07-1985");
   });

@@ -75,6 +75,16 @@ export class DateField {
     makeObservable(this, { value: observable, set: action });
   }
 
+  /** The picker's latest day and where it opens: on the day already chosen, when it can be picked. */
+  openingAt(): Omit<PickerBounds, "first"> {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(this.value);
+    if (!match) return this.more;
+    const chosen = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    const last = this.more.last ?? new Date();
+    if (chosen < this.earliest || chosen > last) return this.more;
+    return { ...this.more, opensOn: chosen };
+  }
+
   set(date: Date | undefined): void {
     this.value = _sendText(date);
     this.controller.text = _displayText(date);
@@ -321,7 +331,7 @@ export abstract class EmployeeFormState extends FormScreenState {
 
   async pickDateFor(name: DateFieldName): Promise<void> {
     const date = this.dates[name];
-    date.set(await this.deps.pickDate(date.earliest, date.more));
+    date.set(await this.deps.pickDate(date.earliest, date.openingAt()));
   }
 
   protected checksPass(): boolean {
