@@ -8,7 +8,7 @@ import type { Logins } from "../../pages/auth/warehouseVo";
 import { GetStorage } from "../../shared/get_storage";
 import { PROGRESS_ROUTE } from "./feedback";
 import { HrApiConfig } from "./http_client";
-import { fetchLookup, keptListsLine, LookupStatus, OOPS } from "./lookup";
+import { fetchLookup, keptListsLine, LookupStatus, OOPS, oldestKept } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
@@ -39,6 +39,23 @@ function answer(resolver: (fields: string[][]) => Response) {
     }),
   );
 }
+
+describe("the line of lists from the phone", () => {
+  it.each([
+    [new Date(2027, 2, 3, 9, 5), "Lists from 3 Mar, 09:05 (saved on this phone)"],
+    [new Date(2026, 11, 31, 23, 59), "Lists from 31 Dec, 23:59 (saved on this phone)"],
+    [new Date(2027, 1, 28, 0, 0), "Lists from 28 Feb, 00:00 (saved on this phone)"],
+  ])("%s reads %j", (at, line) => {
+    expect(keptListsLine(at.getTime())).toBe(line);
+  });
+
+  it("names the oldest of the lists shown from the phone, and nothing when all are fresh", () => {
+    const at = (keptAt: number | undefined) =>
+      runInAction(() => Object.assign(new LookupStatus(), { keptAt }));
+    expect(oldestKept([at(300), at(undefined), at(100), at(200)])).toBe(100);
+    expect(oldestKept([at(undefined), at(undefined)])).toBeUndefined();
+  });
+});
 
 describe("fetchLookup", () => {
   it("sends the signed-in form and appends the items whatever the status", async () => {
@@ -173,6 +190,33 @@ describe("fetchLookup", () => {
       expect(keptListsLine(there.status.keptAt ?? 0)).toBe(
         "Lists from 1 Jan, 09:12 (saved on this phone)",
       );
+    });
+
+    it.each([
+      ["a time that is no number", { at: "09:12", items: [{ id: 1, name: "Male" }] }],
+      ["items that are no list", { at: 5, items: { id: 1 } }],
+      ["an item that is no object", { at: 5, items: ["Male"] }],
+    ])("a kept list with %s counts as never loaded", async (_case, kept) => {
+      const storage = await store({ kept_lists: { "8": { gender: kept } } });
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, offline: true, ...here });
+      expect([here.list, here.status.failed, here.status.keptAt]).toEqual([[], true, undefined]);
+    });
+
+    it("a list this screen loaded stays as it is when a later load fails", async () => {
+      const storage = await store({
+        kept_lists: { "8": { gender: { at: 5, items: [{ id: 1, name: "Old" }] } } },
+      });
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 2, name: "Fresh" }] }));
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, ...here });
+      answer(() => HttpResponse.error());
+      await fetchLookup({ nav, action: "gender", login, storage, ...here });
+      expect([here.list.map((g) => g.name), here.status.failed, here.status.keptAt]).toEqual([
+        ["Fresh"],
+        false,
+        undefined,
+      ]);
     });
 
     it("the warehouse list, fetched before sign-in, is never kept", async () => {
