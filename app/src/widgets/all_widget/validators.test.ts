@@ -72,6 +72,16 @@ describe("birth date check", () => {
   ])("%s gives %s (%s)", (value, message) => {
     expect(isBirthDateValid(value, today)).toBe(message);
   });
+
+  it.each<[string, string | undefined, string]>([
+    ["2013-05-20", undefined, "14 since last month"],
+    ["2013-06-16", "The employee must be at least 14 years old", "14 tomorrow"],
+    ["2013-07-01", "The employee must be at least 14 years old", "14 next month"],
+    [" 2020-06-15 ", "The employee must be at least 14 years old", "7, with spaces around"],
+    ["some day", undefined, "no date at all: nothing to tell of the age"],
+  ])("on 15 June, %j gives %s (%s)", (value, message) => {
+    expect(isBirthDateValid(value, new Date(2027, 5, 15))).toBe(message);
+  });
 });
 
 describe("required-text checks", () => {
