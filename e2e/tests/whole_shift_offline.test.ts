@@ -90,8 +90,16 @@ test("a whole shift without coverage: a cold start, three registrations kept, th
     await expect(title(page, "MX HR")).toBeVisible();
   }
 
-  // Back in coverage, the three go to the HR API by themselves, once each.
+  // Back in coverage with a form open: its lists load again by themselves, and
+  // the three kept ones go to the HR API by themselves, once each.
+  await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
+  await expect(title(page, "Add New Employee")).toBeVisible();
+  await expect(page.getByTestId("lists-from")).toBeVisible();
   await connection(page, true);
+  await expect(page.getByTestId("lists-from")).toHaveCount(0);
+  await overlaysGone(page);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(title(page, "MX HR")).toBeVisible();
   await expect
     .poll(async () => (await storedEmployees(key, suffix, WAREHOUSE.id)).length, {
       timeout: 60_000,
