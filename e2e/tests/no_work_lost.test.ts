@@ -2,7 +2,6 @@ import { expect, type Page, type Route, test } from "@playwright/test";
 import { axeFindings, smallTargets } from "../support/a11y";
 import { openSignIn, photo, shot, signedIn, signIn, title } from "../support/app";
 import {
-  choose,
   drawnPicture,
   fillAddForm,
   givePhoto,
@@ -144,10 +143,12 @@ test.describe("no work lost and nobody stuck", () => {
     await shot(page, "sign-in-warehouses-failed-360x640-text2");
     await largeText(page, 1);
 
+    // The tap that loads the list was a tap to open it: its menu opens once the list is there.
     await warehouse.click();
+    await page.getByRole("menu").getByRole("menuitem", { name: "L008" }).click();
+    await expect(page.getByRole("menu")).toBeHidden();
     await expect(warehouse).toHaveValue("L008");
     expect(asked()).toBe(2);
-    await choose(page, "Select Warehouse", "L008");
     await signIn(page);
     await expect(title(page, "MX HR")).toBeVisible();
   });
@@ -166,7 +167,8 @@ test.describe("no work lost and nobody stuck", () => {
     await accessible(page);
 
     await gender.click();
-    await expect(gender).toHaveValue("");
+    await page.getByRole("menu").getByRole("menuitem", { name: "Female" }).click();
+    await expect(gender).toHaveValue("Female");
     expect(asked()).toBe(2);
     const suffix = uniqueSuffix();
     await fillAddForm(page, `Retried Lookup ${suffix}`, `RL-${suffix}`);

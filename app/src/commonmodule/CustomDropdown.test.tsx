@@ -43,6 +43,30 @@ function setup(
   return { ...utils, formKey, searchController, onChanged, validator, user: userEvent.setup() };
 }
 
+// A screen whose list failed and may come on a retry.
+const ReloadingScreen = observer(function ReloadingScreen({
+  items,
+  failed,
+  retry,
+}: {
+  items: DropdownItem[];
+  failed: IObservableValue<boolean>;
+  retry: () => void;
+}) {
+  return (
+    <Form formKey={new FormKey()}>
+      <CustomDropdown
+        items={items.slice()}
+        hintText="Select Department"
+        searchController={new TextEditingController()}
+        validator={() => undefined}
+        onChanged={() => {}}
+        unavailable={failed.get() ? { text: "Could not be loaded.", retry } : undefined}
+      />
+    </Form>
+  );
+});
+
 // A screen whose section can be closed, which unmounts the dropdown inside it.
 const SectionScreen = observer(function SectionScreen({
   formKey,
@@ -246,6 +270,42 @@ describe("CustomDropdown whose list could not be loaded", () => {
     expect(retry).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole("menu")).toBeNull();
   });
+
+  it.each([
+    ["arrive", true],
+    ["fail again", false],
+  ])(
+    "after a tap that asks again, the menu opens once the entries %s: %s",
+    async (_how, arrive) => {
+      const items = observable.array<DropdownItem>([], { deep: false });
+      const failed = observable.box(true);
+      const retry = vi.fn(() => {
+        runInAction(() => failed.set(false));
+        setTimeout(() =>
+          runInAction(() => {
+            if (arrive) items.push(...DEPARTMENTS);
+            else failed.set(true);
+          }),
+        );
+      });
+      render(<ReloadingScreen items={items} failed={failed} retry={retry} />);
+      await userEvent.click(field());
+      expect(retry).toHaveBeenCalledOnce();
+      if (arrive) {
+        const menu = await screen.findByRole("menu");
+        expect(within(menu).getByText("Accounts")).toBeInTheDocument();
+      } else {
+        await vi.waitFor(() => expect(field()).toHaveValue("Could not be loaded."));
+        // Entries that come later, by themselves, open nothing the user did not ask for now.
+        runInAction(() => {
+          items.push(...DEPARTMENTS);
+          failed.set(false);
+        });
+        await act(async () => {});
+        expect(screen.queryByRole("menu")).toBeNull();
+      }
+    },
+  );
 
   it("once entries are there, behaves as before whatever the screen still says", async () => {
     const retry = vi.fn();

@@ -217,6 +217,19 @@ export const CustomDropdown = observer(function CustomDropdown({
   // Without a label of its own the field shows what it is for while it says why it is empty.
   const label = labelText ?? (failed ? hintText : undefined);
 
+  // A tap that asked for the list again was a tap to open it: the menu opens
+  // when the entries come, unless the list fails again first.
+  const openWhenLoaded = useRef(false);
+  const wasFailed = useRef(failed);
+  useEffect(() => {
+    if (failed && !wasFailed.current) openWhenLoaded.current = false;
+    wasFailed.current = failed;
+    if (canOpen && openWhenLoaded.current) {
+      openWhenLoaded.current = false;
+      openMenu();
+    }
+  });
+
   function close() {
     search.clear();
     setMenu(null);
@@ -232,6 +245,7 @@ export const CustomDropdown = observer(function CustomDropdown({
   usePopupBack(open && canOpen, close);
   const openMenu = () => {
     if (failed) {
+      openWhenLoaded.current = true;
       unavailable.retry();
       return;
     }

@@ -2,11 +2,18 @@
 type Message = string | undefined;
 
 const DIGITS_ONLY = /(^[0-9]*$)/;
+// How a number is written on a card or a contact: a country code, spaces, dashes.
+const WRITTEN_AS_PHONE = /^[+0-9\s-]*$/;
+
+/** What a mobile typed with "+91", spaces or dashes is told: what the field expects instead. */
+export const MOBILE_DIGITS_ONLY = "Type the 10 digits only, without +91, spaces or dashes";
 
 function checkMobile(text: string, messages: { required: string; tooShort: string }): Message {
   if (text.replaceAll(" ", "").length === 0) return messages.required;
   // The text as typed: a space between the digits is an invalid number, not a short one.
-  if (!DIGITS_ONLY.test(text)) return "Invalid mobile number";
+  if (!DIGITS_ONLY.test(text)) {
+    return WRITTEN_AS_PHONE.test(text) ? MOBILE_DIGITS_ONLY : "Invalid mobile number";
+  }
   if (text.length < 10) return messages.tooShort;
   return undefined;
 }

@@ -1,7 +1,10 @@
 // The journeys' test function: in the "android" project every page runs the
 // app's Android code paths against the plugin stand-ins of this folder; in
 // the others it is Playwright's own.
-import { test as base, expect, type Page } from "@playwright/test";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { APP_ORIGIN } from "../env";
 import { loseRenderer } from "./activity";
 import { appStandIn } from "./app";
@@ -17,6 +20,18 @@ import { splashScreenStandIn } from "./splash_screen";
 
 export { expect };
 
+const BUILT_APP = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "app", "dist");
+const ASSET_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".json": "application/json",
+};
+
 export class AndroidPhone extends AndroidDevice {
   constructor() {
     super(APP_ORIGIN, [
@@ -30,6 +45,29 @@ export class AndroidPhone extends AndroidDevice {
       secureStorageStandIn,
       splashScreenStandIn,
     ]);
+  }
+
+  /**
+   * WebViewLocalServer.java answers the app's own pages and scripts from the
+   * APK's assets, which need no network: with the phone offline they still load
+   * (here from the built app the APK would carry).
+   */
+  override async install(context: BrowserContext): Promise<void> {
+    await context.route(`${APP_ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (this.state.get("Network.type") !== "none" || path.startsWith("/_capacitor_file_")) {
+        return route.fallback();
+      }
+      const file = join(BUILT_APP, normalize(path).replace(/^(\.\.[/\\])+/, ""));
+      const found =
+        existsSync(file) && statSync(file).isFile() ? file : join(BUILT_APP, "index.html");
+      return route.fulfill({
+        status: 200,
+        contentType: ASSET_TYPES[extname(found)] ?? "application/octet-stream",
+        body: readFileSync(found),
+      });
+    });
+    await super.install(context);
   }
 
   /** Android ends the app while the camera app is open; the camera app still takes `picture`. */

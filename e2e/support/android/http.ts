@@ -80,6 +80,16 @@ export const httpStandIn: StandIn = {
       body = formDataBody((options.data ?? []) as unknown as Entry[], boundary);
     }
     device.requests.push({ url: url.href, headers, body });
+    // Without a network HttpURLConnection cannot resolve the host; the call
+    // rejects with the exception's message and its simple class name.
+    if (device.state.get("Network.type") === "none") {
+      return {
+        reject: {
+          message: `Unable to resolve host "${url.hostname}": No address associated with hostname`,
+          code: "UnknownHostException",
+        },
+      };
+    }
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     const connectMs = Number(options.connectTimeout ?? 0) || undefined;
     const readMs = Number(options.readTimeout ?? 0) || undefined;

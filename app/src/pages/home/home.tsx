@@ -1,4 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
@@ -13,6 +14,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useBackHandler } from "../../framework/NavigatorHost";
 import { useScreenState } from "../../framework/screen_state";
+import { keepAppForOfflineStart } from "../../platform/offline_start";
 import { correctionText, sentText, waitingText } from "../../shared/registration_queue/counts";
 import { appBar, preloadMessageDialogWhenIdle } from "../../widgets/all_widget";
 import { HomeState } from "./home_state";
@@ -143,6 +145,39 @@ const WaitingCount = observer(function WaitingCount({ state }: { state: HomeStat
   );
 });
 
+export const OFFLINE_LINE = "Offline: new registrations wait on this phone.";
+
+/** Without a connection: what still works, so the clerk need not wait for coverage. */
+const OfflineLine = observer(function OfflineLine({ state }: { state: HomeState }) {
+  if (!state.offline) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="offline-line"
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        mx: -2,
+        borderRadius: 2,
+        bgcolor: "common.white",
+        border: "1px solid",
+        borderColor: "mx.appFaint",
+      }}
+    >
+      <CloudOffIcon
+        aria-hidden
+        sx={{ flexShrink: 0, fontSize: "1.25rem", mt: "0.15em", color: "mx.quietText" }}
+      />
+      <Typography component="span" sx={{ color: "mx.quietText" }}>
+        {OFFLINE_LINE}
+      </Typography>
+    </Box>
+  );
+});
+
 export const HomePage = observer(function HomePage() {
   const state = useScreenState(() => new HomeState());
   useEffect(() => {
@@ -150,6 +185,8 @@ export const HomePage = observer(function HomePage() {
     // while the connection is known to work, rather than at the tap.
     state.nav.preloadAllWhenIdle();
     preloadMessageDialogWhenIdle();
+    // A clerk who got here once can start here again without coverage.
+    keepAppForOfflineStart();
   }, [state]);
   useBackHandler(() => state.willPop());
   return (
@@ -215,6 +252,7 @@ export const HomePage = observer(function HomePage() {
               gap: 3,
             }}
           >
+            <OfflineLine state={state} />
             <Box sx={{ alignSelf: "flex-start" }}>
               <Tile
                 icon={PersonAddAlt1Icon}

@@ -7,7 +7,11 @@ import { RegistrationQueue } from "../../shared/registration_queue/registration_
 import { HrApiConfig, noticeCenter } from "../../widgets/all_widget";
 import { HomeState, logoutQuestion } from "./home_state";
 
-async function setup(stored: Record<string, unknown> = {}, online = true) {
+async function setup(
+  stored: Record<string, unknown> = {},
+  online = true,
+  connection: { change?: (connected: boolean) => void } = {},
+) {
   GetStorage.closeAll();
   await GetStorage.init("home", { load: async () => JSON.stringify(stored), save: async () => {} });
   const nav = new AppNavigator();
@@ -23,7 +27,17 @@ async function setup(stored: Record<string, unknown> = {}, online = true) {
   let now = 1_000_000;
   const exit = vi.fn();
   const storage = new GetStorage("home");
-  const state = new HomeState({ nav, storage, check: async () => online, exit, now: () => now });
+  const state = new HomeState({
+    nav,
+    storage,
+    check: async () => online,
+    exit,
+    now: () => now,
+    watchConnection: (listener) => {
+      connection.change = listener;
+      return () => (connection.change = undefined);
+    },
+  });
   await state.onFirstShown();
   return { state, nav, opened, exit, storage, advance: (ms: number) => (now += ms) };
 }
@@ -176,5 +190,20 @@ describe("HomeState registrations waiting", () => {
     await vi.waitFor(() => expect(state.waitingCount).toBe(2));
     // A refused one is not waiting: it waits for the clerk.
     expect(state.correctionCount).toBe(1);
+  });
+});
+
+describe("HomeState without coverage", () => {
+  it("says it is offline until the connection returns, and again when it goes", async () => {
+    const connection: { change?: (connected: boolean) => void } = {};
+    const { state } = await setup({}, false, connection);
+    expect(state.offline).toBe(true);
+    connection.change?.(true);
+    expect(state.offline).toBe(false);
+    connection.change?.(false);
+    expect(state.offline).toBe(true);
+    state.dispose();
+    expect(connection.change).toBeUndefined();
+    expect((await setup()).state.offline).toBe(false);
   });
 });

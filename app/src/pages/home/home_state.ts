@@ -11,7 +11,14 @@ import {
   registrationQueue,
 } from "../../shared/registration_queue/registration_queue";
 import { RoutesFileName } from "../../utils/routesFileName";
-import { check, describeError, hrCall, showSnackbar, toastError } from "../../widgets/all_widget";
+import {
+  check,
+  describeError,
+  hrCall,
+  showSnackbar,
+  toastError,
+  watchConnection,
+} from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
 import { LogoutVO } from "../auth/LogoutVO";
 
@@ -26,6 +33,8 @@ export interface HomeDeps {
   exit: () => void;
   now: () => number;
   queue: RegistrationQueue;
+  /** Tells each change of the connection; returns the way to stop. */
+  watchConnection: (listener: (connected: boolean) => void) => () => void;
 }
 
 /** The logout question; with registrations waiting it says how many stay behind. */
@@ -44,6 +53,9 @@ export class HomeState {
   addEmployeeHighlighted = false;
   listEmployeeHighlighted = false;
   selectedTile = "";
+  /** Without a connection: the dashboard says so, and what works without one. */
+  offline = false;
+  private stopWatching: (() => void) | undefined;
   private readonly deps: HomeDeps;
 
   constructor(deps: Partial<HomeDeps> = {}) {
@@ -54,6 +66,7 @@ export class HomeState {
       exit: deps.exit ?? exitApp,
       now: deps.now ?? (() => Date.now()),
       queue: deps.queue ?? registrationQueue,
+      watchConnection: deps.watchConnection ?? watchConnection,
     };
     makeObservable(this, {
       loginRecord: observableRef,
@@ -62,6 +75,8 @@ export class HomeState {
       addEmployeeHighlighted: observable,
       listEmployeeHighlighted: observable,
       selectedTile: observable,
+      offline: observable,
+      setOffline: action,
       setExpandAll: action,
       setHighlight: action,
       tapTile: action,
@@ -79,7 +94,9 @@ export class HomeState {
       this.loginRecord = login;
     });
     void this.deps.queue.load();
+    this.stopWatching = this.deps.watchConnection((connected) => this.setOffline(!connected));
     const connected = await this.deps.check();
+    this.setOffline(!connected);
     this.onConnection(connected);
     // A sign-in, or a return to the dashboard, is when kept registrations can go.
     if (connected) void this.deps.queue.sendAll();
@@ -109,6 +126,14 @@ export class HomeState {
   /** How many the queue sent lately, so the clerk sees them go rather than just vanish. */
   get sentCount(): number {
     return this.deps.queue.sentLately;
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+
+  dispose(): void {
+    this.stopWatching?.();
   }
 
   openWaiting(): Promise<unknown> {

@@ -12,6 +12,7 @@ import {
 } from "../../../test/employee_forms";
 import { AppConstant } from "../../commonmodule/appConstant";
 import type { AppNavigator } from "../../framework/navigator";
+import { GetStorage } from "../../shared/get_storage";
 import { noticeCenter } from "../../widgets/all_widget";
 import { AddEmployeeState, NO_NEW_ID_TEXT } from "./add_employee_state";
 
@@ -44,6 +45,8 @@ async function setup(
   options: {
     stored?: Record<string, unknown>;
     online?: boolean;
+    /** Takes the form's wait for the connection, so a test can make it come. */
+    connection?: { come?: () => void };
     pick?: Date;
     shown?: boolean;
     asked?: Date[];
@@ -57,6 +60,18 @@ async function setup(
     screen,
     storage,
     check: async () => options.online ?? true,
+    whenConnected: (come) => {
+      const connection = options.connection;
+      // Once, as the real wait is.
+      if (connection)
+        connection.come = () => {
+          connection.come = undefined;
+          come();
+        };
+      return () => {
+        if (options.connection) options.connection.come = undefined;
+      };
+    },
     pickDate: async (first) => {
       options.asked?.push(first);
       return options.pick;
@@ -128,6 +143,77 @@ describe("AddEmployeeState first display", () => {
   });
 });
 
+describe("AddEmployeeState lists without coverage", () => {
+  const names = (state: AddEmployeeState) =>
+    Object.values(state.lookups).map((lookup) => lookup.list.map((item) => item.name));
+
+  it("never loaded on this phone, the lists say so offline and load by themselves when the connection returns", async () => {
+    const connection: { come?: () => void } = {};
+    const { state } = await setup({ online: false, connection });
+    expect(Object.values(state.lookups).map((l) => l.status.failed)).toEqual(Array(5).fill(true));
+    expect(connection.come).toBeDefined();
+    connection.come?.();
+    await vi.waitFor(() => expect(api.sent["datas.php"]).toHaveLength(5));
+    await vi.waitFor(() => expect(state.lookups.gender.list).toHaveLength(2));
+    expect(names(state)).toEqual([["Accounts"], ["Clerk"], ["Dock A"], ["Male", "Female"], []]);
+    expect(state.lookups.gender.status.failed).toBe(false);
+    expect(state.listsFrom).toBeUndefined();
+    // Every list is this load's own: nothing waits for a further connection.
+    expect(connection.come).toBeUndefined();
+  });
+
+  it("the last load's lists, per warehouse, fill the form offline with when they arrived, and fresh ones replace them", async () => {
+    const first = await setup();
+    await vi.waitFor(() => expect(first.state.lookups.gender.list).toHaveLength(2));
+    first.state.dispose();
+    const kept = new GetStorage("employee").read("kept_lists");
+    api.reset();
+
+    const connection: { come?: () => void } = {};
+    const storage = await storeWith({ app_info_login: LOGIN, kept_lists: kept });
+    const { nav, screen } = screenOn("/add_employee");
+    const offline = new AddEmployeeState({
+      nav,
+      screen,
+      storage,
+      check: async () => false,
+      whenConnected: (come) => {
+        connection.come = come;
+        return () => {};
+      },
+    });
+    await offline.onFirstShown();
+    expect(api.sent).toEqual({});
+    expect(names(offline)).toEqual([["Accounts"], ["Clerk"], ["Dock A"], ["Male", "Female"], []]);
+    expect(Object.values(offline.lookups).map((l) => l.status.failed)).toEqual(
+      Array(5).fill(false),
+    );
+    expect(offline.listsFrom).toMatch(
+      /^Lists from \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d \(saved on this phone\)$/,
+    );
+
+    // Back online: the lists come again, in place of the kept ones, not beside them.
+    api.lookups({ ...LISTS, gender: [{ id: 9, name: "Other" }] });
+    connection.come?.();
+    await vi.waitFor(() =>
+      expect(offline.lookups.gender.list.map((g) => g.name)).toEqual(["Other"]),
+    );
+    await overlaysGone(nav);
+    expect(offline.lookups.department.list.map((d) => d.name)).toEqual(["Accounts"]);
+    expect(offline.listsFrom).toBeUndefined();
+
+    // Another warehouse on the same phone has none of them.
+    const other = await storeWith({
+      app_info_login: { status: "ok", data: { id: 12, label: "L012", auth_key: "k-2" } },
+      kept_lists: storage.read("kept_lists"),
+    });
+    const elsewhere = new AddEmployeeState({ nav, storage: other, check: async () => false });
+    await elsewhere.onFirstShown();
+    expect(names(elsewhere)).toEqual([[], [], [], [], []]);
+    expect(elsewhere.lookups.gender.status.failed).toBe(true);
+  });
+});
+
 describe("AddEmployeeState sections", () => {
   it.each([
     [false, [2, 2], { 1: false, 2: false, 3: false }],
@@ -155,13 +241,19 @@ describe("AddEmployeeState dates", () => {
     expect(state.dates.dob.value).toBe("");
   });
 
-  it("offers birth dates from 1900 and the other dates from 2000", async () => {
+  it("offers the birth dates of someone 14 to 100 years old and the other dates from 2000", async () => {
     const asked: Date[] = [];
     const { state } = await setup({ pick: new Date(1985, 6, 14), asked });
     await state.pickDateFor("dob");
     await state.pickDateFor("joinDate");
     await state.pickDateFor("interviewDate");
-    expect(asked).toEqual([new Date(1900, 0, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
+    const today = new Date();
+    const back = (years: number, days = 0) =>
+      new Date(today.getFullYear() - years, today.getMonth(), today.getDate() + days);
+    expect(asked).toEqual([back(101, 1), new Date(2000, 0, 1), new Date(2000, 0, 1)]);
+    expect(state.dates.dob.more).toEqual({ last: back(14), opensOn: back(25) });
+    // Once chosen, the calendar opens on that day again.
+    expect(state.dates.dob.openingAt()).toEqual({ last: back(14), opensOn: new Date(1985, 6, 14) });
     expect(state.dates.dob.value).toBe("1985-07-14");
     expect(state.dates.dob.controller.text).toBe("14-07-1985");
   });

@@ -113,7 +113,8 @@ export class AddEmployeeState extends EmployeeFormState implements RestorableFor
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.releaseKept?.();
     this.releaseKept = undefined;
     for (const url of this.keptPhotoFiles.keys()) URL.revokeObjectURL(url);

@@ -105,6 +105,9 @@ export class EditEmployeeState extends EmployeeFormState implements RestorableFo
   private afterDetail: (() => void)[] = [];
   private detailDone = false;
 
+  // The employee's stored details come only from the HR API.
+  protected override readonly worksOffline = false;
+
   constructor(deps: Partial<EmployeeFormDeps> = {}) {
     super(deps);
     makeObservable(this, {
@@ -130,7 +133,8 @@ export class EditEmployeeState extends EmployeeFormState implements RestorableFo
   }
 
   /** The screen closed: a load not yet started would only cover the screen below. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     clearTimeout(this.detailTimer);
     this.detailTimer = undefined;
   }

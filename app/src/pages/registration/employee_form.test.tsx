@@ -4,6 +4,7 @@ import { runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
+import { MOBILE_DIGITS_ONLY } from "../../widgets/all_widget";
 import { Logins } from "../auth/warehouseVo";
 import { AddEmployeeState } from "./add_employee_state";
 import { EditEmployeeState } from "./edit_employee_state";
@@ -114,11 +115,45 @@ describe("EmployeeForm sections", () => {
 });
 
 describe("EmployeeForm on the edit screen", () => {
-  it("asks for the alternate mobile and shows stored names with fixed labels", async () => {
-    const { user } = renderForm("edit");
-    await user.click(submit());
-    expect(screen.getByText("Alternate Mobile is required")).toBeInTheDocument();
+  it("shows stored names with fixed labels", () => {
+    renderForm("edit");
     const gender = screen.getByRole("combobox", { name: "Select Gender" });
     expect(gender).toHaveAttribute("placeholder", "stored gender");
+  });
+});
+
+describe.each(["add", "edit"] as const)("EmployeeForm's clerk checks on the %s screen", (kind) => {
+  it("requires no alternate mobile nor interview date, but checks one typed", async () => {
+    const { user } = renderForm(kind);
+    await user.click(submit());
+    expect(screen.queryByText("Alternate Mobile is required")).toBeNull();
+    await user.type(screen.getByLabelText("Mobile No. Alternate"), "+91 98765-43210");
+    await user.click(submit());
+    expect(screen.getByText(MOBILE_DIGITS_ONLY)).toBeInTheDocument();
+    await user.click(header("DEPARTMENT DETAILS"));
+    await user.click(submit());
+    expect(screen.queryByText("Interview Date is required")).toBeNull();
+    expect(screen.getByText("Joining Date is required")).toBeInTheDocument();
+  });
+
+  it.each([
+    [5, "The employee must be at least 14 years old"],
+    [101, "The employee cannot be older than 100 years"],
+    [30, undefined],
+  ])("a birth date %i years ago gives %s", async (years, message) => {
+    const { user, state } = renderForm(kind);
+    const today = new Date();
+    runInAction(() =>
+      state.dates.dob.set(new Date(today.getFullYear() - years, today.getMonth(), today.getDate())),
+    );
+    await user.click(submit());
+    for (const text of [
+      "The employee must be at least 14 years old",
+      "The employee cannot be older than 100 years",
+      "Date of birth is required",
+    ]) {
+      if (text === message) expect(screen.getByText(text)).toBeInTheDocument();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
   });
 });

@@ -9,13 +9,12 @@ import { CustomDropdown } from "../../commonmodule/CustomDropdown";
 import {
   Form,
   inputField,
-  isAlterMobileValid,
-  isDOBValid,
+  isBirthDateValid,
   isEmpCodeValid,
   isJDValid,
-  isJInterviewDValid,
   isMobileValid,
   isNameValid,
+  isOptionalAltMobileValid,
   LIST_UNAVAILABLE,
   SubmitButton,
   sizedBoxHWidget,
@@ -138,7 +137,8 @@ function dateField(
 
 export function _buildEmployeeDetailsContent(
   state: EmployeeFormState,
-  variant: FormVariant,
+  // Both screens ask the same of the clerk; the variant stays for what may differ.
+  _variant: FormVariant,
   lookupView: (name: LookupName) => LookupView,
 ) {
   return (
@@ -157,20 +157,22 @@ export function _buildEmployeeDetailsContent(
       })}
       {inputField(state.altMobileController, "", "Mobile No. Alternate", {
         keyboardType: TextInputType.phone,
-        validation: variant === "edit" ? isAlterMobileValid : undefined,
+        // Not always known, on either screen: the clerk cannot find it out later.
+        validation: isOptionalAltMobileValid,
       })}
       {inputField(state.emailController, "", "Email", {
         keyboardType: TextInputType.emailAddress,
       })}
       {lookupDropdown(state, "gender", lookupView("gender"))}
-      {dateField(state, "dob", "Select Date of Birth", isDOBValid)}
+      {dateField(state, "dob", "Select Date of Birth", (value) => isBirthDateValid(value))}
     </>
   );
 }
 
 export function _buildDepartmentDetailsContent(
   state: EmployeeFormState,
-  variant: FormVariant,
+  // Both screens ask the same of the clerk; the variant stays for what may differ.
+  _variant: FormVariant,
   lookupView: (name: LookupName) => LookupView,
 ) {
   return (
@@ -179,12 +181,7 @@ export function _buildDepartmentDetailsContent(
       {lookupDropdown(state, "designation", lookupView("designation"))}
       {lookupDropdown(state, "workLocation", lookupView("workLocation"))}
       {lookupDropdown(state, "position", lookupView("position"))}
-      {dateField(
-        state,
-        "interviewDate",
-        "Select Interview Date",
-        variant === "edit" ? isJInterviewDValid : undefined,
-      )}
+      {dateField(state, "interviewDate", "Select Interview Date")}
       {dateField(state, "joinDate", "Select Joining Date", isJDValid)}
     </>
   );
@@ -219,6 +216,15 @@ export const EmployeeForm = observer(function EmployeeForm({
           }}
         >
           {header}
+          {state.listsFrom !== undefined && (
+            <Typography
+              role="status"
+              data-testid="lists-from"
+              sx={{ px: 1, fontSize: "0.875rem", color: "mx.quietText" }}
+            >
+              {state.listsFrom}
+            </Typography>
+          )}
           {section(1, "Employee Details", () =>
             _buildEmployeeDetailsContent(state, variant, lookupView),
           )}

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { DropdownSelection } from "../../commonmodule/CustomDropdown";
 import { log } from "../../framework/log";
 import { type AppNavigator, navigator, type RouteEntry } from "../../framework/navigator";
@@ -18,19 +18,23 @@ import { isJsonMap } from "../../shared/records/json";
 import {
   _displayText,
   _sendText,
+  birthDateBounds,
   check,
-  earliestBirthDate,
   earliestPickableDate,
   type FormFields,
   FormKey,
   FormScreenState,
   fetchLookup,
   jsonText,
+  keptListsLine,
   LookupStatus,
+  oldestKept,
+  type PickerBounds,
   pickDate,
   TextEditingController,
   toastError,
   type Validator,
+  whenConnected,
 } from "../../widgets/all_widget";
 import type { LoginVo } from "../auth/LoginVo";
 import type { Logins } from "../auth/warehouseVo";
@@ -47,8 +51,10 @@ export interface EmployeeFormDeps {
   nav: AppNavigator;
   storage: GetStorage;
   check: () => Promise<boolean>;
-  /** The calendar from its earliest day to today; resolves with nothing when the user cancels. */
-  pickDate: (first: Date) => Promise<Date | undefined>;
+  /** Runs its callback once, when a connection comes; returns the way to stop waiting. */
+  whenConnected: (onConnected: () => void) => () => void;
+  /** The calendar from its earliest day to today (or its latest); resolves with nothing when the user cancels. */
+  pickDate: (first: Date, more?: Omit<PickerBounds, "first">) => Promise<Date | undefined>;
   /** Reads a picked photo's bytes when a request is built. */
   readFile: (path: string) => Promise<Blob>;
   /** The screen's own route, so that leaving closes this screen and no other. */
@@ -76,7 +82,8 @@ export function defaultFormDeps(deps: Partial<EmployeeFormDeps>): EmployeeFormDe
     nav: deps.nav ?? navigator,
     storage: deps.storage ?? new GetStorage(),
     check: deps.check ?? check,
-    pickDate: deps.pickDate ?? ((first) => pickDate(deps.nav ?? navigator, first)),
+    whenConnected: deps.whenConnected ?? whenConnected,
+    pickDate: deps.pickDate ?? ((first, more) => pickDate(deps.nav ?? navigator, first, more)),
     readFile: deps.readFile ?? readPickedFile,
     screen: deps.screen,
     findQrCodes: deps.findQrCodes ?? findQrCodes,
@@ -90,15 +97,33 @@ export class DateField {
   readonly controller = new TextEditingController();
   value = "";
 
-  /** The earliest day its picker offers. */
-  constructor(readonly earliest: Date) {
+  /** The days its picker offers, and the one it opens on. */
+  constructor(
+    readonly earliest: Date,
+    readonly more: Omit<PickerBounds, "first"> = {},
+  ) {
     makeObservable(this, { value: observable, set: action });
+  }
+
+  /** The picker's latest day and where it opens: on the day already chosen, when it can be picked. */
+  openingAt(): Omit<PickerBounds, "first"> {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(this.value);
+    if (!match) return this.more;
+    const chosen = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    const last = this.more.last ?? new Date();
+    if (chosen < this.earliest || chosen > last) return this.more;
+    return { ...this.more, opensOn: chosen };
   }
 
   set(date: Date | undefined): void {
     this.value = _sendText(date);
     this.controller.text = _displayText(date);
   }
+}
+
+function dobField(): DateField {
+  const { first, ...more } = birthDateBounds();
+  return new DateField(first, more);
 }
 
 /** One of the five lookup lists with its dropdown's kept choice and the chosen id. */
@@ -142,7 +167,7 @@ export abstract class EmployeeFormState extends FormScreenState {
   readonly emailController = new TextEditingController();
 
   readonly dates: Record<DateFieldName, DateField> = {
-    dob: new DateField(earliestBirthDate()),
+    dob: dobField(),
     joinDate: new DateField(earliestPickableDate()),
     interviewDate: new DateField(earliestPickableDate()),
   };
@@ -180,6 +205,13 @@ export abstract class EmployeeFormState extends FormScreenState {
   expanded: Record<SectionNumber, boolean> = { 1: true, 2: false, 3: false };
   expandAll = false;
   readonly formKey = new FormKey();
+  /** Stops waiting for the connection that would load the lists again. */
+  private stopWaiting: (() => void) | undefined;
+  /**
+   * Whether the screen works without a connection, with the lists kept on the
+   * phone; a screen that shows what only the HR API holds does nothing offline.
+   */
+  protected readonly worksOffline: boolean = true;
 
   /** What the identity card on a proof photo turned out to be, and which slot it is on. */
   cardCheck: { slot: string; check: CardCheck } | undefined = undefined;
@@ -190,6 +222,7 @@ export abstract class EmployeeFormState extends FormScreenState {
     super();
     this.deps = defaultFormDeps(deps);
     makeObservable(this, {
+      listsFrom: computed,
       expanded: observable,
       expandAll: observable,
       cardCheck: observable,
@@ -218,20 +251,63 @@ export abstract class EmployeeFormState extends FormScreenState {
     this.loginRecord = readLoginRecord(storage);
     if (!(await this.deps.check())) {
       toastError("No Internet Connection");
+      if (!this.worksOffline) return;
+      for (const lookup of Object.values(this.lookups)) void this.requestLookup(lookup, true);
+      this.loadAgainWhenConnected();
       return;
     }
-    void this._requestDepartment();
-    void this._requestDesignation();
-    void this._requestWorkLocation();
-    void this._requestGender();
-    void this._requestPosition();
+    const loads = [
+      this._requestDepartment(),
+      this._requestDesignation(),
+      this._requestWorkLocation(),
+      this._requestGender(),
+      this._requestPosition(),
+    ];
     this.afterLookupsStarted();
+    void Promise.all(loads).then(() => this.loadAgainWhenConnected());
+  }
+
+  /** When the lists shown are from the phone or missing, or nothing: every list is this load's. */
+  get listsFrom(): string | undefined {
+    const at = oldestKept(Object.values(this.lookups).map((lookup) => lookup.status));
+    return at === undefined ? undefined : keptListsLine(at);
+  }
+
+  private notFresh(): LookupName[] {
+    return (Object.keys(this.lookups) as LookupName[]).filter((name) => {
+      const { status } = this.lookups[name];
+      return status.keptAt !== undefined || status.failed;
+    });
+  }
+
+  /**
+   * Lists that are the phone's or missing load again by themselves once the
+   * connection returns, as often as it has to return, while the form is open.
+   */
+  private loadAgainWhenConnected(): void {
+    if (this.disposed || this.stopWaiting || this.notFresh().length === 0) return;
+    this.stopWaiting = this.deps.whenConnected(() => {
+      this.stopWaiting = undefined;
+      if (this.disposed) return;
+      const loads = this.notFresh().map((name) =>
+        this.requestLookup(this.lookups[name]).then(() => this.afterLookupRetried(name)),
+      );
+      void Promise.all(loads).then(() => this.loadAgainWhenConnected());
+    });
+  }
+
+  private disposed = false;
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   /** What a screen does once its lookups are on their way. */
   protected afterLookupsStarted(): void {}
 
-  private requestLookup(lookup: Lookup): Promise<void> {
+  private requestLookup(lookup: Lookup, offline = false): Promise<void> {
     return fetchLookup({
       nav: this.nav,
       action: lookup.apiAction,
@@ -239,6 +315,8 @@ export abstract class EmployeeFormState extends FormScreenState {
       login: this.loginRecord,
       oopsAs: "error-snackbar",
       status: lookup.status,
+      storage: this.deps.storage,
+      offline,
     });
   }
 
@@ -290,7 +368,7 @@ export abstract class EmployeeFormState extends FormScreenState {
 
   async pickDateFor(name: DateFieldName): Promise<void> {
     const date = this.dates[name];
-    date.set(await this.deps.pickDate(date.earliest));
+    date.set(await this.deps.pickDate(date.earliest, date.openingAt()));
   }
 
   /**

@@ -51,7 +51,8 @@ async function deleteAnswered(
   const asked = state.askDelete(state.entries[0]!);
   const top = nav.top();
   expect(top?.type).toBe(QUESTION_ROUTE);
-  const props = (top?.render() as { props: { message: string } }).props;
+  if (!top) throw new Error("no question is open");
+  const props = (top.render() as { props: { message: string } }).props;
   nav.back(answer);
   await asked;
   return props.message;

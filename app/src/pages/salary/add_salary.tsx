@@ -14,6 +14,7 @@ import {
   Form,
   IMAGE_PLACEHOLDER,
   inputField,
+  keptListsLine,
   LIST_UNAVAILABLE,
   PhotoCard,
   SubmitButton,
@@ -181,6 +182,15 @@ export const AddSalary = observer(function AddSalary() {
                   : undefined
               }
             />
+            {state.payableBankStatus.keptAt !== undefined && (
+              <Typography
+                role="status"
+                data-testid="lists-from"
+                sx={{ px: 1, pt: 1, fontSize: "0.875rem", color: "mx.quietText" }}
+              >
+                {keptListsLine(state.payableBankStatus.keptAt)}
+              </Typography>
+            )}
             {sizedBoxHWidget(8)}
             <CheckRow
               label="Is Provident Fund Enable"

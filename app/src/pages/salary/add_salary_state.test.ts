@@ -414,6 +414,24 @@ describe("AddSalaryState bank list", () => {
     expect([asked, state.payableBankStatus.failed]).toEqual([2, false]);
   });
 
+  it("a bank list that cannot be loaded now is the one last loaded for this warehouse", async () => {
+    mock.use(http.post(`${API}/datas.php`, () => HttpResponse.error()));
+    const { state } = await setup({
+      stored: {
+        app_info_login: LOGIN,
+        kept_lists: {
+          "8": { payable_bank: { at: 1_000, items: [{ id: 3, name: "HDFC Bank AC 0012" }] } },
+          "12": { payable_bank: { at: 2_000, items: [{ id: 9, name: "Other warehouse's" }] } },
+        },
+      },
+    });
+    expect(state.payableBankList.map((b) => b.name)).toEqual(["HDFC Bank AC 0012"]);
+    expect([state.payableBankStatus.failed, state.payableBankStatus.keptAt]).toEqual([
+      false,
+      1_000,
+    ]);
+  });
+
   it("without a connection shows the toast and asks for nothing", async () => {
     const { state } = await setup({ online: false });
     expect(noticeCenter.notices.map((n) => [n.kind, n.message])).toEqual([

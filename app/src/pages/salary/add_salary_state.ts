@@ -126,6 +126,7 @@ export class AddSalaryState extends FormScreenState implements RestorableForm {
       login: this.loginRecord,
       oopsAs: "error-snackbar",
       status: this.payableBankStatus,
+      storage: this.deps.storage,
     });
   }
 

@@ -66,8 +66,8 @@ describe("SplashState", () => {
     expect(state.version).toBe("42");
   });
 
-  it("offline shows the toast, waits, and goes on two seconds after the connection comes", async () => {
-    const { state, opened, toasts, connection } = await setup({ IsLoggedIn: true }, false);
+  it("offline, nobody signed in: the toast, a wait, and sign-in two seconds after the connection comes", async () => {
+    const { state, opened, toasts, connection } = await setup({ IsLoggedIn: false }, false);
     await state.onFirstShown();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toasts).toEqual(["No Internet Connection"]);
@@ -76,7 +76,20 @@ describe("SplashState", () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toEqual(["/vip_login"]);
+  });
+
+  it("offline, signed in: the dashboard two seconds later, without waiting for a connection", async () => {
+    const { state, opened, toasts, connection } = await setup({ IsLoggedIn: true }, false);
+    const shown = state.onFirstShown();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await shown;
     expect(opened).toEqual(["/home"]);
+    // The dashboard tells that it is offline; the splash waits for nothing.
+    expect(toasts).toEqual([]);
+    expect(connection.onConnected).toBeUndefined();
   });
 
   it("online waits for no connection change", async () => {

@@ -51,7 +51,9 @@ export class SplashState {
     if (this.deps.storage.hasData(StoreKeys.isLoggedIn)) {
       AppConstant.isLoggedIn = readFlag(this.deps.storage, StoreKeys.isLoggedIn);
     }
-    if (await this.deps.check()) {
+    // A signed-in clerk works without coverage (the lists and the kept
+    // registrations are on the phone); only signing in needs the connection.
+    if (AppConstant.isLoggedIn || (await this.deps.check())) {
       await this.homeRoute();
       return;
     }

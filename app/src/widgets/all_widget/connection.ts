@@ -34,3 +34,16 @@ export function whenConnected(onConnected: () => void): () => void {
     stop();
   };
 }
+
+/**
+ * Calls `listener` on every change of the connection with whether `check`
+ * would accept it now. Returns the way to stop.
+ */
+export function watchConnection(listener: (connected: boolean) => void): () => void {
+  try {
+    return watchDataConnection(listener);
+  } catch (error) {
+    log.line(`Error: ${describeError(error)}`);
+    return () => {};
+  }
+}

@@ -9,32 +9,48 @@ export function earliestPickableDate(): Date {
   return new Date(2000, 0, 1);
 }
 
+/** The bounds of a calendar and the day it opens on, all at local midnight. */
+export interface PickerBounds {
+  first: Date;
+  last?: Date;
+  opensOn?: Date;
+}
+
+function yearsBefore(today: Date, years: number, days = 0): Date {
+  return new Date(today.getFullYear() - years, today.getMonth(), today.getDate() + days);
+}
+
 /**
- * The earliest birth date: 1 January 1900, local time. Staff born before 2000
- * must be recorded with their true date, and a stored one must be pickable again.
+ * The birth dates of someone who may be employed: 14 today at the latest, not
+ * yet 101 at the earliest. The calendar opens on an adult's year, not on
+ * today, so the clerk scrolls through fewer years for a typical hire.
  */
-export function earliestBirthDate(): Date {
-  return new Date(1900, 0, 1);
+export function birthDateBounds(today: Date = new Date()): Required<PickerBounds> {
+  return {
+    first: yearsBefore(today, 101, 1),
+    last: yearsBefore(today, 14),
+    opensOn: yearsBefore(today, 25),
+  };
 }
 
 const calendarChunk = codeChunk(() => import("./date_picker_dialog"));
 
 /**
  * Opens the calendar over the screen: the earliest day (1 January 2000 unless
- * told otherwise) to today, opening on today. Resolves with the picked day
+ * told otherwise) to the latest (today unless told), opening on the latest
+ * unless told another day. Resolves with the picked day
  * (local midnight), or nothing when the user cancels, taps outside or goes back.
  */
 export async function pickDate(
   nav: AppNavigator = rootNavigator,
   first: Date = earliestPickableDate(),
+  more: Omit<PickerBounds, "first"> = {},
 ): Promise<Date | undefined> {
   // The calendar and its date library load on first use, out of the first chunk.
   const { openDatePickerDialog } = await calendarChunk.load();
   const today = new Date();
-  return openDatePickerDialog(nav, {
-    first,
-    last: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
-  });
+  const last = more.last ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return openDatePickerDialog(nav, { first, last, opensOn: more.opensOn ?? last });
 }
 
 type DateLike = Date | Dayjs;

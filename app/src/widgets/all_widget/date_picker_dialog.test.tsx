@@ -3,7 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
-import { _displayText, _sendText, earliestBirthDate, pickDate } from "./date_picker";
+import {
+  _displayText,
+  _sendText,
+  birthDateBounds,
+  type PickerBounds,
+  pickDate,
+} from "./date_picker";
 import { DATE_PICKER_ROUTE } from "./date_picker_dialog";
 
 beforeEach(() => {
@@ -13,14 +19,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(first?: Date) {
+async function open(first?: Date, more?: Omit<PickerBounds, "first">) {
   const nav = new AppNavigator();
   nav.setRoutes([{ name: "/add_employee", builder: () => <p>form</p> }]);
   void nav.open("/add_employee");
   render(<NavigatorHost nav={nav} />);
   let result: Promise<Date | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    result = pickDate(nav, first);
+    result = pickDate(nav, first, more);
   });
   // The calendar's chunk loads on first use, which a cold test run makes slow.
   await screen.findByRole("grid", {}, { timeout: 5000 });
@@ -39,15 +45,21 @@ describe("pickDate", () => {
     expect(screen.getByRole("button", { name: /next month/i })).toBeDisabled();
   });
 
-  it("from 1900 offers the months and years before 2000", async () => {
-    const { user, result } = await open(earliestBirthDate());
-    expect(screen.getByRole("button", { name: /previous month/i })).not.toBeDisabled();
+  it("for a birth date opens 25 years back and offers the years of someone 14 to 100 years old", async () => {
+    const { first, ...more } = birthDateBounds();
+    const { user, result } = await open(first, more);
+    expect(day(15)).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByText("January 1975")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /calendar view is open/i }));
-    expect(screen.getByRole("radio", { name: "1900" })).not.toBeDisabled();
-    await user.click(screen.getByRole("radio", { name: "1985" }));
+    expect(screen.getByRole("radio", { name: "1899" })).not.toBeDisabled();
+    expect(screen.queryByRole("radio", { name: "1898" })).toBeNull();
+    expect(screen.queryByRole("radio", { name: "1987" })).toBeNull();
+    await user.click(screen.getByRole("radio", { name: "1986" }));
+    expect(day(15)).not.toBeDisabled();
+    expect(day(16)).toBeDisabled();
     await user.click(day(14));
     await user.click(screen.getByRole("button", { name: "OK" }));
-    expect(_sendText(await result)).toBe("1985-01-14");
+    expect(_sendText(await result)).toBe("1986-01-14");
   });
 
   it("resolves with the picked day", async () => {

@@ -34,15 +34,18 @@ interface Bounds {
   /** Earliest and latest selectable days, both at local midnight. */
   first: Date;
   last: Date;
+  /** The day shown and chosen when the calendar opens; the latest day unless given. */
+  opensOn?: Date;
 }
 
-function DatePickerDialog({ first, last }: Bounds) {
+function DatePickerDialog({ first, last, opensOn }: Bounds) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const min = dayjs(first);
   const max = dayjs(last);
-  // It opens on the latest day, today, with that day chosen.
-  const [value, setValue] = useState<Dayjs>(max);
+  // It opens on its opening day (the latest unless told), with that day chosen.
+  const start = opensOn ? dayjs(opensOn) : max;
+  const [value, setValue] = useState<Dayjs>(start);
   const titleId = useId();
   const finish = (result: Date | undefined) => {
     if (entry) nav.close(entry, result);
@@ -76,7 +79,7 @@ function DatePickerDialog({ first, last }: Bounds) {
           }}
           minDate={min}
           maxDate={max}
-          referenceDate={max}
+          referenceDate={start}
           views={["year", "day"]}
           openTo="day"
           sx={CALENDAR_SX}
@@ -94,6 +97,8 @@ export function openDatePickerDialog(nav: AppNavigator, bounds: Bounds): Promise
   return nav.push({
     kind: "dialog",
     type: DATE_PICKER_ROUTE,
-    render: () => <DatePickerDialog first={bounds.first} last={bounds.last} />,
+    render: () => (
+      <DatePickerDialog first={bounds.first} last={bounds.last} opensOn={bounds.opensOn} />
+    ),
   }) as Promise<Date | undefined>;
 }

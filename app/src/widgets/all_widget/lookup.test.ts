@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppNavigator } from "../../framework/navigator";
 import { LoginVo } from "../../pages/auth/LoginVo";
 import type { Logins } from "../../pages/auth/warehouseVo";
+import { GetStorage } from "../../shared/get_storage";
 import { PROGRESS_ROUTE } from "./feedback";
 import { HrApiConfig } from "./http_client";
-import { fetchLookup, LookupStatus, OOPS } from "./lookup";
+import { fetchLookup, keptListsLine, LookupStatus, OOPS, oldestKept } from "./lookup";
 import { noticeCenter } from "./notices";
 
 const ORIGIN = "https://hr.test";
@@ -38,6 +39,23 @@ function answer(resolver: (fields: string[][]) => Response) {
     }),
   );
 }
+
+describe("the line of lists from the phone", () => {
+  it.each([
+    [new Date(2027, 2, 3, 9, 5), "Lists from 3 Mar, 09:05 (saved on this phone)"],
+    [new Date(2026, 11, 31, 23, 59), "Lists from 31 Dec, 23:59 (saved on this phone)"],
+    [new Date(2027, 1, 28, 0, 0), "Lists from 28 Feb, 00:00 (saved on this phone)"],
+  ])("%s reads %j", (at, line) => {
+    expect(keptListsLine(at.getTime())).toBe(line);
+  });
+
+  it("names the oldest of the lists shown from the phone, and nothing when all are fresh", () => {
+    const at = (keptAt: number | undefined) =>
+      runInAction(() => Object.assign(new LookupStatus(), { keptAt }));
+    expect(oldestKept([at(300), at(undefined), at(100), at(200)])).toBe(100);
+    expect(oldestKept([at(undefined), at(undefined)])).toBeUndefined();
+  });
+});
 
 describe("fetchLookup", () => {
   it("sends the signed-in form and appends the items whatever the status", async () => {
@@ -117,5 +135,95 @@ describe("fetchLookup", () => {
     stop();
     expect(status.failed).toBe(failed);
     expect(seen).toEqual(failed ? [false, true] : [false]);
+  });
+
+  describe("kept on the phone", () => {
+    async function store(stored: Record<string, unknown> = {}) {
+      GetStorage.closeAll();
+      await GetStorage.init("lists", {
+        load: async () => JSON.stringify(stored),
+        save: async () => {},
+      });
+      return new GetStorage("lists");
+    }
+
+    it.each([
+      ["an answer without data", () => HttpResponse.json({ status: "ok" })],
+      ["a dropped connection", () => HttpResponse.error()],
+      ["status 500", () => new HttpResponse("down", { status: 500 })],
+      ["status 202", () => HttpResponse.json({ data: [] }, { status: 202 })],
+    ])("after %s the last list that arrived is shown, with when", async (_case, resolver) => {
+      const storage = await store();
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 3, name: "Stores" }] }));
+      await fetchLookup({ nav, action: "department", list: [], login, storage });
+
+      answer(resolver);
+      const list: Logins[] = [];
+      const status = new LookupStatus();
+      await fetchLookup({ nav, action: "department", list, login, storage, status });
+      expect(list.map((item) => [item.id, item.name])).toEqual([[3, "Stores"]]);
+      expect(status.failed).toBe(false);
+      expect(status.keptAt).toEqual(expect.any(Number));
+    });
+
+    it("offline nothing is sent; a list never kept, or kept for another warehouse, stays failed", async () => {
+      const other = LoginVo.fromJson({
+        status: "ok",
+        data: { id: 12, label: "L012", auth_key: "k2" },
+      });
+      const storage = await store({
+        kept_lists: {
+          "12": {
+            gender: { at: new Date(2027, 0, 1, 9, 12).getTime(), items: [{ id: 1, name: "Male" }] },
+          },
+        },
+      });
+      answer(() => {
+        throw new Error("nothing may be sent");
+      });
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, offline: true, ...here });
+      expect([here.list, here.status.failed]).toEqual([[], true]);
+      const there = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login: other, storage, offline: true, ...there });
+      expect([there.list.map((g) => g.name), there.status.failed]).toEqual([["Male"], false]);
+      expect(keptListsLine(there.status.keptAt ?? 0)).toBe(
+        "Lists from 1 Jan, 09:12 (saved on this phone)",
+      );
+    });
+
+    it.each([
+      ["a time that is no number", { at: "09:12", items: [{ id: 1, name: "Male" }] }],
+      ["items that are no list", { at: 5, items: { id: 1 } }],
+      ["an item that is no object", { at: 5, items: ["Male"] }],
+    ])("a kept list with %s counts as never loaded", async (_case, kept) => {
+      const storage = await store({ kept_lists: { "8": { gender: kept } } });
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, offline: true, ...here });
+      expect([here.list, here.status.failed, here.status.keptAt]).toEqual([[], true, undefined]);
+    });
+
+    it("a list this screen loaded stays as it is when a later load fails", async () => {
+      const storage = await store({
+        kept_lists: { "8": { gender: { at: 5, items: [{ id: 1, name: "Old" }] } } },
+      });
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 2, name: "Fresh" }] }));
+      const here = { list: [] as Logins[], status: new LookupStatus() };
+      await fetchLookup({ nav, action: "gender", login, storage, ...here });
+      answer(() => HttpResponse.error());
+      await fetchLookup({ nav, action: "gender", login, storage, ...here });
+      expect([here.list.map((g) => g.name), here.status.failed, here.status.keptAt]).toEqual([
+        ["Fresh"],
+        false,
+        undefined,
+      ]);
+    });
+
+    it("the warehouse list, fetched before sign-in, is never kept", async () => {
+      const storage = await store();
+      answer(() => HttpResponse.json({ status: "ok", data: [{ id: 8, name: "L008" }] }));
+      await fetchLookup({ nav, action: "warehouse_list", list: [], storage });
+      expect(storage.read("kept_lists")).toBeNull();
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
-import { type Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
+import { Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
+import type { GetStorage } from "../../shared/get_storage";
+import { defaultListStore, keepList, keptList } from "../../shared/kept_lists";
 import { showErrorSnackbar, showSnackbar } from "./feedback";
 import { hrCall } from "./hr_call";
 
@@ -19,10 +21,30 @@ export class LookupStatus {
    * 200. A fetch under way is no failure, so a retry cannot be asked twice.
    */
   failed = false;
+  /**
+   * When the items shown arrived, while they are the ones kept on this phone
+   * from an earlier load rather than this screen's own; nothing otherwise.
+   */
+  keptAt: number | undefined = undefined;
 
   constructor() {
-    makeObservable(this, { failed: observable });
+    makeObservable(this, { failed: observable, keptAt: observable });
   }
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The quiet line of a form whose lists came from this phone: "Lists from 1 Jan, 09:12 (saved on this phone)". */
+export function keptListsLine(at: number): string {
+  const d = new Date(at);
+  const time = `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  return `Lists from ${d.getDate()} ${MONTHS[d.getMonth()]}, ${time} (saved on this phone)`;
+}
+
+/** The oldest time among lists shown from this phone, or nothing when every list is fresh. */
+export function oldestKept(statuses: readonly LookupStatus[]): number | undefined {
+  const times = statuses.flatMap((s) => (s.keptAt === undefined ? [] : [s.keptAt]));
+  return times.length === 0 ? undefined : Math.min(...times);
 }
 
 export interface LookupRequest {
@@ -37,6 +59,18 @@ export interface LookupRequest {
   oopsAs?: "snackbar" | "error-snackbar";
   /** Told when the fetch starts and how it ended. */
   status?: LookupStatus;
+  /** Where each list's last load is kept for a fetch that cannot be answered; the default store unless given. */
+  storage?: GetStorage | null;
+  /** Known to be without a connection: the kept list is shown and nothing is sent. */
+  offline?: boolean;
+}
+
+function warehouseOf(login: LoginVo | null | undefined): string | undefined {
+  try {
+    return login ? login.credentials().warehouse : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -45,11 +79,31 @@ export interface LookupRequest {
  * request cannot be built and nothing is sent.
  */
 export async function fetchLookup(request: LookupRequest): Promise<void> {
-  const { action, login, status } = request;
+  const { action, login, status, list } = request;
   const settle = (failed: boolean) => {
     if (status) runInAction(() => (status.failed = failed));
   };
+  // Only a signed-in warehouse's lists are kept: each warehouse has its own.
+  const warehouse = warehouseOf(login);
+  const storage = warehouse === undefined ? null : (request.storage ?? defaultListStore());
+  /** Shows the kept list in place of one that cannot come now; false when there is none. */
+  const fromPhone = (): boolean => {
+    if (storage === null || warehouse === undefined) return false;
+    // A list this screen already has from the HR API stays as it is.
+    if (list.length > 0 && status?.keptAt === undefined) return true;
+    const kept = keptList(storage, warehouse, action);
+    if (!kept) return false;
+    runInAction(() => {
+      list.splice(0, list.length, ...kept.items.map((item) => Logins.fromJson(item)));
+      if (status) status.keptAt = kept.at;
+    });
+    return true;
+  };
   settle(false);
+  if (request.offline) {
+    settle(!fromPhone());
+    return;
+  }
   await hrCall(request.nav, {
     script: "datas.php",
     ...(login === undefined
@@ -62,15 +116,29 @@ export async function fetchLookup(request: LookupRequest): Promise<void> {
     },
     onAnswer: (vo) => {
       const items = vo.data ?? [];
-      if (items.length > 0) runInAction(() => request.list.push(...items));
+      runInAction(() => {
+        // Fresh items take the place of kept ones; otherwise they are appended.
+        if (status?.keptAt !== undefined) {
+          list.splice(0, list.length, ...items);
+          status.keptAt = undefined;
+        } else if (items.length > 0) list.push(...items);
+      });
+      if (storage !== null && warehouse !== undefined) {
+        keepList(
+          storage,
+          warehouse,
+          action,
+          items.map((item) => item.toJson()),
+        );
+      }
       settle(false);
     },
     onUnexpectedStatus: () => {
-      settle(true);
+      settle(!fromPhone());
       if (request.oopsAs === "snackbar") showSnackbar(OOPS);
       else showErrorSnackbar(OOPS);
     },
     // The report is sent; the user is told by the list's dropdown, not by a message.
-    onFailure: () => settle(true),
+    onFailure: () => settle(!fromPhone()),
   });
 }

@@ -3,13 +3,16 @@ import { ValiationExtensions } from "../validation_extensions";
 import {
   formatDate,
   isAlterMobileValid,
+  isBirthDateValid,
   isDOBValid,
   isEmpCodeValid,
   isJDValid,
   isJInterviewDValid,
   isMobileValid,
   isNameValid,
+  isOptionalAltMobileValid,
   isSalaryApprovedValid,
+  MOBILE_DIGITS_ONLY,
   type Validator,
 } from "./validators";
 
@@ -18,10 +21,12 @@ describe("mobile number checks", () => {
     // text, what it is, mobile message, alternate mobile message
     ["", "empty", "Mobile is required", "Alternate Mobile is required"],
     ["   ", "spaces only", "Mobile is required", "Alternate Mobile is required"],
-    ["98765 43210", "a space among ten digits", "Invalid mobile number", "Invalid mobile number"],
-    [" 9876543210", "a leading space", "Invalid mobile number", "Invalid mobile number"],
-    ["98765-43210", "a hyphen among the digits", "Invalid mobile number", "Invalid mobile number"],
-    ["+919876543210", "a plus sign", "Invalid mobile number", "Invalid mobile number"],
+    ["98765 43210", "a space among ten digits", MOBILE_DIGITS_ONLY, MOBILE_DIGITS_ONLY],
+    [" 9876543210", "a leading space", MOBILE_DIGITS_ONLY, MOBILE_DIGITS_ONLY],
+    ["98765-43210", "a hyphen among the digits", MOBILE_DIGITS_ONLY, MOBILE_DIGITS_ONLY],
+    ["+919876543210", "a plus sign", MOBILE_DIGITS_ONLY, MOBILE_DIGITS_ONLY],
+    ["+91 98765-43210", "all three", MOBILE_DIGITS_ONLY, MOBILE_DIGITS_ONLY],
+    ["98765abcde", "letters", "Invalid mobile number", "Invalid mobile number"],
     [
       "987654321",
       "nine digits",
@@ -38,6 +43,44 @@ describe("mobile number checks", () => {
     expect(isMobileValid(text)).toBe(mobile);
     expect(ValiationExtensions.validateMobileAlternate(text)).toBe(alternate);
     expect(isAlterMobileValid(text)).toBe(alternate);
+  });
+});
+
+it("says what a mobile number is expected to be", () => {
+  expect(MOBILE_DIGITS_ONLY).toMatch(/10 digits/);
+  expect(MOBILE_DIGITS_ONLY).toMatch(/\+91/);
+});
+
+it("an alternate mobile may be left empty, but one typed must be a number", () => {
+  expect(isOptionalAltMobileValid("")).toBeUndefined();
+  expect(isOptionalAltMobileValid("  ")).toBeUndefined();
+  expect(isOptionalAltMobileValid("9876543210")).toBeUndefined();
+  expect(isOptionalAltMobileValid("98765")).toBe("Alternate Mobile no. must be 10 digit");
+  expect(isOptionalAltMobileValid("+91 9876543210")).toBe(MOBILE_DIGITS_ONLY);
+});
+
+describe("birth date check", () => {
+  const today = new Date(2027, 0, 2);
+  it.each<[string, string | undefined, string]>([
+    ["2013-01-02", undefined, "14 today"],
+    ["2013-01-03", "The employee must be at least 14 years old", "14 tomorrow"],
+    ["2026-12-31", "The employee must be at least 14 years old", "a baby"],
+    ["1926-01-03", undefined, "100, a day short of 101"],
+    ["1926-01-02", "The employee cannot be older than 100 years", "101 today"],
+    ["1900-01-01", "The employee cannot be older than 100 years", "the old earliest day"],
+    ["", "Date of birth is required", "none picked"],
+  ])("%s gives %s (%s)", (value, message) => {
+    expect(isBirthDateValid(value, today)).toBe(message);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["2013-05-20", undefined, "14 since last month"],
+    ["2013-06-16", "The employee must be at least 14 years old", "14 tomorrow"],
+    ["2013-07-01", "The employee must be at least 14 years old", "14 next month"],
+    [" 2020-06-15 ", "The employee must be at least 14 years old", "7, with spaces around"],
+    ["some day", undefined, "no date at all: nothing to tell of the age"],
+  ])("on 15 June, %j gives %s (%s)", (value, message) => {
+    expect(isBirthDateValid(value, new Date(2027, 5, 15))).toBe(message);
   });
 });
 

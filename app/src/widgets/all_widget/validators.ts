@@ -1,5 +1,7 @@
 import { ValiationExtensions } from "../validation_extensions";
 
+export { MOBILE_DIGITS_ONLY } from "../validation_extensions";
+
 /** Checks one field's text; returns the message to show under the field, or nothing. */
 export type Validator = (value: string) => string | undefined;
 
@@ -10,12 +12,42 @@ function required(message: string): Validator {
 export const isMobileValid: Validator = (value) => ValiationExtensions.validateMobile(value);
 export const isAlterMobileValid: Validator = (value) =>
   ValiationExtensions.validateMobileAlternate(value);
+/** An alternate mobile is not always known: none passes, one typed is checked as a mobile. */
+export const isOptionalAltMobileValid: Validator = (value) =>
+  value.trim() === "" ? undefined : isAlterMobileValid(value);
 export const isNameValid: Validator = required("Name is required");
 export const isEmpCodeValid: Validator = required("Emp code is required");
 export const isDOBValid: Validator = required("Date of birth is required");
 export const isJDValid: Validator = required("Joining Date is required");
 export const isJInterviewDValid: Validator = required("Interview Date is required");
 export const isSalaryApprovedValid: Validator = required("Salary approved by is required");
+
+/** India's minimum age for any employment, and the oldest age a record can plausibly hold. */
+export const YOUNGEST_EMPLOYEE_AGE = 14;
+export const OLDEST_EMPLOYEE_AGE = 100;
+
+/** Whole years from a "yyyy-MM-dd" birth date to `today`, or nothing for a text that is no date. */
+function ageOn(value: string, today: Date): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const birthdayPassed =
+    today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day);
+  return today.getFullYear() - year - (birthdayPassed ? 0 : 1);
+}
+
+/** A birth date is required, and must make the employee between 14 and 100 years old today. */
+export function isBirthDateValid(value: string, today: Date = new Date()): string | undefined {
+  const missing = isDOBValid(value);
+  if (missing !== undefined) return missing;
+  const age = ageOn(value.trim(), today);
+  if (age === undefined) return undefined;
+  if (age < YOUNGEST_EMPLOYEE_AGE)
+    return `The employee must be at least ${YOUNGEST_EMPLOYEE_AGE} years old`;
+  if (age > OLDEST_EMPLOYEE_AGE)
+    return `The employee cannot be older than ${OLDEST_EMPLOYEE_AGE} years`;
+  return undefined;
+}
 
 export const INVALID_DATE = "Invalid Date";
 
