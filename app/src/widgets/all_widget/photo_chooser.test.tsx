@@ -54,7 +54,7 @@ describe("photo source chooser", () => {
       act(() => dialogPhotoForSlot("2", pickPhoto, nav));
       await user.click(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(pickPhoto).toHaveBeenCalledTimes(1));
-      expect(picker).toHaveBeenCalledWith(source);
+      expect(picker).toHaveBeenCalledWith(source, false);
       expect(openWhenPicking).toBe(false);
       expect(pickPhoto).toHaveBeenCalledWith({ path: "/picked/IMG_0001.jpg" }, "2");
     },
