@@ -49,7 +49,8 @@ export default defineConfig<{ androidApp: boolean }>({
       // (support/android/): the journeys that take photos, send forms and restart.
       name: "android",
       use: { browserName: "chromium", androidApp: true },
-      testMatch: /(registration|edit_employee|salary|system_bars_and_back|android)\.test\.ts$/,
+      testMatch:
+        /(registration|edit_employee|salary|system_bars_and_back|android|photo_checks)\.test\.ts$/,
     },
   ],
   webServer: [
