@@ -43,7 +43,7 @@ async function cardPhoto(page: Page, blur: number): Promise<FileToPick> {
     g.fillStyle = "#111111";
     const lines = ["NAME  ASHA PATEL", "DOB  14/03/1991", "FEMALE", "ID  4721 9930 1184"];
     g.font = "40px sans-serif";
-    lines.forEach((line, i) => g.fillText(line, -200, -150 + i * 70));
+    for (const [i, line] of lines.entries()) g.fillText(line, -200, -150 + i * 70);
     g.font = "16px sans-serif";
     for (let i = 0; i < 4; i++) {
       g.fillText(
@@ -94,7 +94,7 @@ function exifWithGps(): Buffer {
   tiff.writeUInt32BE(3, 56);
   tiff.writeUInt32BE(68, 60);
   tiff.writeUInt32BE(0, 64);
-  [21, 1, 10, 1, 12, 1].forEach((v, i) => tiff.writeUInt32BE(v, 68 + i * 4));
+  for (const [i, v] of [21, 1, 10, 1, 12, 1].entries()) tiff.writeUInt32BE(v, 68 + i * 4);
   return Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
 }
 
