@@ -66,6 +66,8 @@ const TYPES = {
   ".woff2": "font/woff2",
   ".ico": "image/x-icon",
   ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".jpg": "image/jpeg",
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg", ".webmanifest"]);
 

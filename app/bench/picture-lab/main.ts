@@ -172,9 +172,10 @@ async function checkTimes(runs = 9) {
   return times;
 }
 
-/** A 4000 × 3000 camera JPEG of an ID card, as base64, for the pick-to-preview figure. */
-async function bigPhoto(): Promise<string> {
-  const blob = await canvasJpeg(scene({ width: 4000, height: 3000, seed: 99 }), 0.92);
+/** A 12 MP camera JPEG (an ID card, or a person standing), as base64, for the pick-to-preview figure. */
+async function bigPhoto(seed: number, subject: "card" | "person"): Promise<string> {
+  const [width, height] = subject === "card" ? [4000, 3000] : [3000, 4000];
+  const blob = await canvasJpeg(scene({ width, height, seed, subject }), 0.92);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = "";
   for (let i = 0; i < bytes.length; i += 0x8000)
