@@ -17,6 +17,7 @@ import { preparePick, UndecodableError } from "./picture/prepare";
 
 export type { PickedFile } from "./picked_files";
 export { fitWithin, MAX_IMAGE_SIZE } from "./picture/fit";
+export { warmPicturePipeline } from "./picture/prepare";
 export type { Verdict } from "./picture/quality";
 
 export type ImageSource = "camera" | "gallery";

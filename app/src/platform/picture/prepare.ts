@@ -43,6 +43,14 @@ function pictureWorker(): Worker | undefined {
   return worker;
 }
 
+/**
+ * Starts the worker ahead of a pick (when the chooser opens), so its code is
+ * fetched and compiled while the user is still choosing, not after.
+ */
+export function warmPicturePipeline(): void {
+  pictureWorker();
+}
+
 function inWorker(w: Worker, original: Blob, check: boolean): Promise<PrepareReply> {
   const id = ++nextId;
   return new Promise((resolve) => {

@@ -84,6 +84,17 @@ function verdictOf(bitmap: ImageBitmap): Verdict {
   return checkPicture(lumaOf(data, size.width, size.height));
 }
 
+function jpegOf(
+  canvas: OffscreenCanvas,
+  context: OffscreenCanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+): Promise<Blob> {
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0);
+  return canvas.convertToBlob({ type: "image/jpeg", quality: JPEG_QUALITY });
+}
+
 /**
  * The picture to send: always encoded afresh from its pixels, so no EXIF,
  * XMP, maker notes or GPS of the original go with it, and upright by its
@@ -95,18 +106,21 @@ export async function preparePicture(original: Blob, check: boolean): Promise<Pr
   const bitmap = await decodeFitted(original);
   try {
     const { width, height } = bitmap;
-    const verdict = check ? verdictOf(bitmap) : "ok";
     const canvas = new OffscreenCanvas(width, height);
     const context = context2d(canvas);
+    // The encoder works on its own thread: the check runs while it does.
+    let encoded: Promise<Blob>;
+    let png = false;
     if (original.type === "image/png") {
       context.drawImage(bitmap, 0, 0);
-      const png = await canvas.convertToBlob({ type: "image/png" });
-      if (png.size <= PART_BUDGET) return { blob: png, width, height, verdict };
+      encoded = canvas.convertToBlob({ type: "image/png" });
+      png = true;
+    } else {
+      encoded = jpegOf(canvas, context, bitmap);
     }
-    context.fillStyle = "#ffffff";
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: JPEG_QUALITY });
+    const verdict = check ? verdictOf(bitmap) : "ok";
+    let blob = await encoded;
+    if (png && blob.size > PART_BUDGET) blob = await jpegOf(canvas, context, bitmap);
     return { blob, width, height, verdict };
   } finally {
     bitmap.close();

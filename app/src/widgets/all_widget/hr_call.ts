@@ -71,7 +71,6 @@ export function sendingText(count: number, bytes: number): string {
  * goes out; the form then sends the very bytes that were counted.
  */
 async function withPicturesRead(fields: FormFields, status: ProgressStatus): Promise<FormFields> {
-  if (!fields.some(([, value]) => isFilePart(value))) return fields;
   const read = await Promise.all(
     fields.map(async ([name, value]) => {
       if (!isFilePart(value)) return [name, value] as const;
@@ -120,7 +119,10 @@ export async function hrCall<R>(nav: AppNavigator, request: CallRequest<R>): Pro
   let outcome: () => void;
   let failed: { error: unknown } | undefined;
   try {
-    const response = await apiCall().post(request.script, await withPicturesRead(fields, status));
+    // A call without pictures goes out at once, as it always did.
+    const pictures = fields.some(([, value]) => isFilePart(value));
+    const sent = pictures ? await withPicturesRead(fields, status) : fields;
+    const response = await apiCall().post(request.script, sent);
     request.onResponse?.(response.statusCode);
     if (response.statusCode !== 200) {
       outcome = () => request.onUnexpectedStatus?.(response.statusCode, response.data);

@@ -4,7 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useId } from "react";
+import { useEffect, useId } from "react";
 import { useNavigator, useRouteEntry } from "../../framework/NavigatorHost";
 import { type AppNavigator, navigator as rootNavigator } from "../../framework/navigator";
 import {
@@ -13,6 +13,7 @@ import {
   type PickedFile,
   pickImage,
   type Verdict,
+  warmPicturePipeline,
 } from "../../platform/camera";
 import { dropPicture } from "../../platform/photo_files";
 import { showDialogCommon } from "./feedback";
@@ -121,6 +122,7 @@ function PhotoChooser({
   const entry = useRouteEntry();
   const titleId = useId();
   const dismiss = () => entry && nav.close(entry);
+  useEffect(() => warmPicturePipeline(), []);
   // The chooser goes away before the picker comes up; the picker is started
   // within the tap itself, which a browser's file dialog requires.
   const choose = (source: ImageSource) => () => {
