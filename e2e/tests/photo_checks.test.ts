@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { answerTo, PICKED_SRC, photo } from "../support/app";
+import { answerTo, PICKED_SRC, photo, shot } from "../support/app";
 import {
   type FileToPick,
   fillAddForm,
@@ -161,4 +161,31 @@ test("a GPS-tagged picture reaches the HR API upright and without any metadata",
   }
   // Turned by its orientation, then scaled to fit 1800: 1600 × 1200 becomes 1200 × 1600.
   expect(size).toEqual({ width: 1200, height: 1600 });
+});
+
+test("while a registration's photos go out, the overlay says how many and how much", async ({
+  page,
+}, info) => {
+  // The browser's own requests are held here; the android project sends through the native HTTP stand-in.
+  test.skip(info.project.name !== "phone", "held through the browser's network");
+  await signedInAtWarehouse(page);
+  await page.getByRole("button", { name: "ADD EMPLOYEE" }).click();
+  await fillAddForm(page, "Kiran Overlay", `OV${String(Date.now()).slice(-7)}`);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/hr/employee.php", async (route) => {
+    if (!/name="action"\r\n\r\nadd\r\n/.test(route.request().postData() ?? "")) {
+      await route.continue();
+      return;
+    }
+    await held;
+    await route.continue();
+  });
+  const answer = answerTo(page, "employee.php");
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(page.getByRole("status")).toHaveText(/^Sending 3 photos, \d+\.\d MB…$/);
+  await shot(page, "sending-photos");
+  release();
+  expect(((await (await answer).json()) as { status?: string }).status).toBe("ok");
+  await expect(page.getByRole("status")).toHaveCount(0);
 });
