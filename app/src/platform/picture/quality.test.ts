@@ -51,6 +51,23 @@ describe("judge", () => {
   });
 });
 
+describe("checkPicture", () => {
+  const flat = (width: number, height: number, rgb: number[]) => {
+    const rgba = new Uint8Array(width * height * 4);
+    for (let i = 0; i < rgba.length; i += 4) rgba.set([...rgb, 255], i);
+    return lumaOf(rgba, width, height);
+  };
+  it.each([
+    // Deep red and blue have little luminance but plenty of light.
+    ["a saturated red", flat(200, 150, [208, 0, 0]), "ok"],
+    ["a dark grey of the same luminance", flat(200, 150, [62, 62, 62]), "dark"],
+    // An icon or a 1 × 1 placeholder is no photo to judge.
+    ["a black picture too small to judge", flat(32, 32, [0, 0, 0]), "ok"],
+  ] as const)("%s: %s", (_name, luma, verdict) => {
+    expect(checkPicture(luma)).toBe(verdict);
+  });
+});
+
 describe("measure", () => {
   it("reads a flat grey picture as dim, unclipped and without edges", () => {
     const data = new Uint8Array(64 * 64).fill(60);

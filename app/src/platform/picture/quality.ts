@@ -10,24 +10,38 @@ export interface Luma {
   width: number;
   height: number;
   data: Uint8Array;
+  /**
+   * The brightest channel of each pixel, where known: how much light the
+   * sensor got, which a saturated red or blue has plenty of although its
+   * luminance is low.
+   */
+  value?: Uint8Array;
 }
 
 /** The long side the check looks at: enough for small print, cheap to go through. */
 export const CHECK_SIZE = 1024;
 
-/** BT.601 luminance of RGBA pixels, as canvas ImageData holds them. */
+/** BT.601 luminance (and the brightest channel) of RGBA pixels, as canvas ImageData holds them. */
 export function lumaOf(rgba: ArrayLike<number>, width: number, height: number): Luma {
   const data = new Uint8Array(width * height);
+  const value = new Uint8Array(width * height);
   for (let i = 0, o = 0; o < data.length; i += 4, o++) {
-    data[o] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+    const r = rgba[i]!;
+    const g = rgba[i + 1]!;
+    const b = rgba[i + 2]!;
+    data[o] = (r * 77 + g * 150 + b * 29) >> 8;
+    value[o] = r > g ? (r > b ? r : b) : g > b ? g : b;
   }
-  return { width, height, data };
+  return { width, height, data, value };
 }
+
+/** Fewer pixels than this and there is no photo to judge (an icon, a placeholder). */
+export const MIN_CHECKED_PIXELS = 64 * 64;
 
 export interface Measures {
   /** The median luminance. */
   p50: number;
-  /** The 90th percentile of luminance: what the brighter parts reach. */
+  /** The 90th percentile of the brightest channel (of luminance where that is not known): what the brighter parts reach. */
   p90: number;
   /** The share of pixels at or above `CLIPPED`, where the sensor saw white. */
   clipped: number;
@@ -166,11 +180,13 @@ export function measure(luma: Luma): Measures {
   const histogram = new Uint32Array(256);
   for (const v of luma.data) histogram[v]!++;
   const total = luma.data.length;
+  const light = new Uint32Array(256);
+  for (const v of luma.value ?? luma.data) light[v]!++;
   let over = 0;
   for (let v = CLIPPED; v < 256; v++) over += histogram[v]!;
   return {
     p50: percentile(histogram, total, 0.5),
-    p90: percentile(histogram, total, 0.9),
+    p90: percentile(light, total, 0.9),
     clipped: over / total,
     ...edgeSteepness(luma),
     haloed: haloShare(luma),
@@ -209,5 +225,6 @@ export function judge(m: Measures, t = THRESHOLDS): Verdict {
 }
 
 export function checkPicture(luma: Luma): Verdict {
+  if (luma.width * luma.height < MIN_CHECKED_PIXELS) return "ok";
   return judge(measure(luma));
 }
