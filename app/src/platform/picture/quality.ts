@@ -30,7 +30,7 @@ export function lumaOf(rgba: ArrayLike<number>, width: number, height: number): 
     const g = rgba[i + 1]!;
     const b = rgba[i + 2]!;
     data[o] = (r * 77 + g * 150 + b * 29) >> 8;
-    value[o] = r > g ? (r > b ? r : b) : g > b ? g : b;
+    value[o] = Math.max(r, g, b);
   }
   return { width, height, data, value };
 }
