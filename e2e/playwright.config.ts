@@ -51,7 +51,7 @@ export default defineConfig<{ androidApp: boolean }>({
       name: "android",
       use: { browserName: "chromium", androidApp: true },
       testMatch:
-        /(registration|edit_employee|salary|system_bars_and_back|android|card_qr|whole_shift_offline)\.test\.ts$/,
+        /(registration|edit_employee|salary|system_bars_and_back|android|card_qr|whole_shift_offline|photo_checks)\.test\.ts$/,
     },
   ],
   webServer: [

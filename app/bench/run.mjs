@@ -13,6 +13,7 @@ import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { measureCardPhotos, rowRight } from "./card_qr.mjs";
+import { buildPictureLab, openLab, pickToPreview, printEncoderTable } from "./photos.mjs";
 import {
   chromiumFlags,
   fillWarehouse,
@@ -43,9 +44,13 @@ const PHONE = {
 const work = mkdtempSync(join(tmpdir(), "mxhr-bench-"));
 const appOut = join(work, "app");
 const emptyOut = join(work, "empty");
+const labOut = join(work, "lab");
+const beforeOut = join(work, "before");
+// BENCH_BEFORE_APP=<the app folder of another checkout> measures that build too, side by side.
+const beforeApp = process.env.BENCH_BEFORE_APP;
 const cleanups = [() => rmSync(work, { recursive: true, force: true })];
 
-// BENCH_ONLY=js,chunks,fcp,scroll,lighthouse,cardqr measures only those figures (for working on one).
+// BENCH_ONLY=js,chunks,fcp,scroll,lighthouse,cardqr,photos,pick measures only those figures (for working on one).
 const only = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
 const wanted = (key) => !only || only.includes(key);
 
@@ -66,19 +71,19 @@ async function figure(key, name, target, measure) {
   }
 }
 
-function buildApp(apiOrigin) {
-  progress("Building the release app...");
+function buildApp(apiOrigin, dir = appDir, out = appOut) {
+  progress(`Building the release app${dir === appDir ? "" : ` of ${dir}`}...`);
   const result = spawnSync(
     process.execPath,
     [
       join(root, "node_modules", "vite", "bin", "vite.js"),
       "build",
       "--outDir",
-      appOut,
+      out,
       "--emptyOutDir",
     ],
     {
-      cwd: appDir,
+      cwd: dir,
       stdio: ["ignore", "ignore", "inherit"],
       env: { ...process.env, VITE_HR_API_ORIGIN: apiOrigin, MXHR_HARNESS: "0" },
     },
@@ -269,14 +274,146 @@ async function scrollWholeList(browser, origin) {
   return { tasks, domRows, received };
 }
 
+/** The picture figures (see photos.mjs); the lab's work is shared by its rows. */
+async function pictureFigures(browser, origin, beforeOrigin) {
+  if (!wanted("photos") && !wanted("pick")) return;
+  const lab = await openLab(browser, origin);
+  cleanups.unshift(() => lab.close());
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  let sent;
+  const cards = async () => {
+    sent ??= await lab.page.evaluate(() => globalThis.lab.pipelineOnCards(12));
+    return sent;
+  };
+  await figure(
+    "photos",
+    "largest ID-card photo as sent (12 photos, ≤ 1800 px)",
+    "≤ 300 KB (goal 250)",
+    async () => {
+      const table = await lab.page.evaluate(() => globalThis.lab.encoderTable(12));
+      printEncoderTable(table);
+      const largest = Math.max(...(await cards()).map((c) => c.bytes));
+      return { measured: kb(largest), pass: largest <= 300 * 1024 };
+    },
+  );
+  await figure(
+    "photos",
+    "lowest luminance SSIM against a quality-95 encode",
+    "≥ 0.95",
+    async () => {
+      const lowest = Math.min(...(await cards()).map((c) => c.ssim));
+      return { measured: lowest.toFixed(4), pass: lowest >= 0.95 };
+    },
+  );
+  await figure("photos", "QR codes still read on the sent ID-card photos", "12 of 12", async () => {
+    const read = (await cards()).filter((c) => c.qr).length;
+    return { measured: `${read} of 12`, pass: read === 12 };
+  });
+  let rates;
+  const checked = async () => {
+    rates ??= await lab.page.evaluate(() => globalThis.lab.checkRates(16));
+    for (const miss of rates.misses) progress(`  check missed: ${miss}`);
+    return rates;
+  };
+  await figure(
+    "photos",
+    "bad photos questioned (blur, shake, dark, bright, glare)",
+    "≥ 90 %",
+    async () => {
+      const { bad, caught } = await checked();
+      return {
+        measured: `${((caught / bad) * 100).toFixed(1)} % of ${bad}`,
+        pass: caught / bad >= 0.9,
+      };
+    },
+  );
+  await figure("photos", "good photos questioned", "≤ 5 %", async () => {
+    const { good, questioned } = await checked();
+    return {
+      measured: `${((questioned / good) * 100).toFixed(1)} % of ${good}`,
+      pass: questioned / good <= 0.05,
+    };
+  });
+  await figure("photos", "picture check at 4× CPU (median of 9)", "≤ 100 ms", async () => {
+    const cdp = await lab.page.context().newCDPSession(lab.page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const times = await lab.page.evaluate(() => globalThis.lab.checkTimes(9));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const ms = median(times);
+    return { measured: `${ms.toFixed(0)} ms`, pass: ms <= 100 };
+  });
+  if (!wanted("pick")) return;
+  const photo = async (name, seed, subject) => ({
+    name,
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(
+      await lab.page.evaluate(([s, k]) => globalThis.lab.bigPhoto(s, k), [seed, subject]),
+      "base64",
+    ),
+  });
+  const photos = [
+    ["Employee Photo", await photo("IMG_0001.jpg", 201, "person")],
+    ["Photo Proof Front", await photo("IMG_0002.jpg", 202, "card")],
+    ["Photo Proof Back", await photo("IMG_0003.jpg", 203, "card")],
+  ];
+  progress(`  the three 12 MP picks: ${photos.map(([, p]) => kb(p.buffer.length)).join(", ")}`);
+  const summary = (picks) => ({
+    slowest: Math.max(...picks.map((p) => p.ms)),
+    longest: Math.max(...picks.map((p) => p.longest)),
+    bytes: picks.reduce((sum, p) => sum + p.bytes, 0),
+  });
+  if (beforeOrigin) {
+    progress("  before:");
+    const b = summary(await pickToPreview(browser, beforeOrigin, PASSWORD, photos, PHONE));
+    progress(
+      `  before: slowest pick to preview ${b.slowest.toFixed(0)} ms, longest task ${b.longest.toFixed(0)} ms, ${kb(b.bytes)} a registration`,
+    );
+  }
+  progress("  after:");
+  let picks;
+  const picked = async () => {
+    picks ??= summary(await pickToPreview(browser, origin, PASSWORD, photos, PHONE));
+    return picks;
+  };
+  await figure(
+    "pick",
+    "pick to preview, 12 MP JPEG at 4× CPU (slowest of 3)",
+    "≤ 500 ms",
+    async () => {
+      const { slowest } = await picked();
+      return { measured: `${slowest.toFixed(0)} ms`, pass: slowest <= 500 };
+    },
+  );
+  await figure(
+    "pick",
+    "longest task while a picture is prepared (4× CPU)",
+    "≤ 200 ms",
+    async () => {
+      const { longest } = await picked();
+      return { measured: `${longest.toFixed(0)} ms`, pass: longest <= 200 };
+    },
+  );
+  await figure("pick", "photo bytes per registration (3 photos of 12 MP)", "≤ 750 KB", async () => {
+    const { bytes } = await picked();
+    return { measured: kb(bytes), pass: bytes <= 750 * 1024 };
+  });
+}
+
 async function main() {
   const apiPort = await freePort();
   const appPort = await freePort();
   const origin = `http://127.0.0.1:${appPort}`;
   const apiOrigin = `http://127.0.0.1:${apiPort}`;
+  const beforePort = await freePort();
+  const beforeOrigin = `http://127.0.0.1:${beforePort}`;
   buildApp(apiOrigin);
+  if (beforeApp) buildApp(apiOrigin, beforeApp, beforeOut);
   progress("Building the empty React page...");
   await buildEmptyPage();
+  if (wanted("photos") || wanted("pick")) {
+    progress("Building the picture lab...");
+    await buildPictureLab(appDir, labOut);
+  }
 
   const files = jsFiles(appOut);
   const sizes = new Map(files.map((f) => [f.url, f.gz]));
@@ -284,18 +421,23 @@ async function main() {
   const server = await serveStatic(
     [
       { prefix: "/empty/", dir: emptyOut },
+      { prefix: "/lab/", dir: labOut },
       { prefix: "/", dir: appOut },
     ],
     appPort,
   );
   cleanups.unshift(() => server.close());
+  if (beforeApp) {
+    const before = await serveStatic([{ prefix: "/", dir: beforeOut }], beforePort);
+    cleanups.unshift(() => before.close());
+  }
   progress("Starting the reference server...");
   const api = await startReferenceServer({
     root,
     dataDir: join(work, "data"),
     port: apiPort,
     password: PASSWORD,
-    corsOrigin: origin,
+    corsOrigin: beforeApp ? `${origin},${beforeOrigin}` : origin,
   });
   cleanups.unshift(() => api.stop());
   if (wanted("scroll")) {
@@ -307,9 +449,13 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
   cleanups.unshift(() => browser.close());
 
-  await figure("js", "JS fetched until the sign-in screen shows", "≤ 150 KiB gz", async () => {
+  await figure("js", "JS fetched until the sign-in screen shows", "≤ 140 KiB gz", async () => {
+    if (beforeApp) {
+      const beforeSizes = new Map(jsFiles(beforeOut).map((f) => [f.url, f.gz]));
+      progress(`  before: ${kib(await jsUntilSignIn(browser, beforeOrigin, beforeSizes))}`);
+    }
     const total = await jsUntilSignIn(browser, origin, sizes);
-    return { measured: kib(total), pass: total <= 150 * 1024 };
+    return { measured: kib(total), pass: total <= 140 * 1024 };
   });
   await figure("js", "QR decoder fetched until the sign-in screen shows", "none", async () => {
     if (!wanted("js")) throw new Error("needs the js figure");
@@ -318,6 +464,7 @@ async function main() {
       pass: decoderBeforeSignIn.length === 0,
     };
   });
+  await pictureFigures(browser, origin, beforeApp ? beforeOrigin : undefined);
   await figure("chunks", "all JS chunks", "≤ 350 KiB gz", async () => {
     const total = files.reduce((sum, f) => sum + f.gz, 0);
     progress(`  ${files.length} chunks; largest ${kib(Math.max(...files.map((f) => f.gz)))}`);

@@ -67,6 +67,7 @@ const TYPES = {
   ".ico": "image/x-icon",
   ".wasm": "application/wasm",
   ".webmanifest": "application/manifest+json",
+  ".jpg": "image/jpeg",
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg", ".webmanifest"]);
 

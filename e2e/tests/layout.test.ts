@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { shot, signedIn, title } from "../support/app";
-import { registerOnServer, sectionHeader, uniqueSuffix } from "../support/employee_form";
+import {
+  pickFromGallery,
+  registerOnServer,
+  sectionHeader,
+  uniqueSuffix,
+} from "../support/employee_form";
+import { cardPhoto } from "../support/pictures";
 
 // Small phones and large system text: every screen is walked and pictured, and
 // nothing may be cut, run past the screen's edge or run into its neighbour.
@@ -115,6 +121,14 @@ for (const config of CONFIGS) {
       await sectionHeader(page, "Images").click();
       await page.getByRole("button", { name: /^Photo Proof Back/ }).scrollIntoViewIfNeeded();
       await check(page, c, "add-employee-images");
+      // The question about a blurred proof, then back to the chooser and out of it, the slot empty.
+      await pickFromGallery(page, "Photo Proof Front", await cardPhoto(page, 7));
+      await expect(page.getByRole("dialog", { name: "MX HR" })).toContainText("blurred");
+      await check(page, c, "photo-question");
+      await page.getByRole("button", { name: "Retake" }).click();
+      await expect(page.getByText("Choose Photo Option")).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.getByRole("button", { name: "Back", exact: true }).click();
 
       await page.getByRole("button", { name: /list employee/i }).click();

@@ -5,8 +5,13 @@ import { isNativePlatform } from "./native";
 import { CANCELLED, NativePicture, rejectionCode, UNREADABLE } from "./native_picture";
 import { keepPicture, releasePluginFile } from "./photo_files";
 import { type PickedFile, pickedBytes, pickedBytesUrl } from "./picked_files";
+import { MAX_IMAGE_SIZE } from "./picture/fit";
+import { preparePick, UndecodableError } from "./picture/prepare";
 
 export type { PickedFile } from "./picked_files";
+export { fitWithin, MAX_IMAGE_SIZE } from "./picture/fit";
+export { warmPicturePipeline } from "./picture/prepare";
+export type { Verdict } from "./picture/quality";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -30,9 +35,6 @@ export class PickFailedError extends Error {
   }
 }
 
-/** Pictures are scaled down to fit within this many pixels each way, never up. */
-export const MAX_IMAGE_SIZE = 1800;
-
 const CANCEL_CODES = new Set<string>([
   CameraErrorCode.TakePhotoCancelled,
   CameraErrorCode.ChooseMediaCancelled,
@@ -42,29 +44,16 @@ const CANCEL_CODES = new Set<string>([
 /** The native decoder's JPEG: high, since the browser's step may encode it once more. */
 const NATIVE_QUALITY = 95;
 
-/** The size that fits within the maximum, proportions kept; a smaller picture keeps its size. */
-export function fitWithin(
-  width: number,
-  height: number,
-  max: number = MAX_IMAGE_SIZE,
-): { width: number; height: number } {
-  const scale = Math.min(1, max / width, max / height);
-  if (scale === 1) return { width, height };
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
 /**
- * One picture from the camera (rear camera preferred) or the gallery, upright
- * and within 1800 × 1800 pixels; nothing when the user cancels. A file that
- * does not decode as a picture is refused with `NotAPictureError`.
+ * One picture from the camera (rear camera preferred) or the gallery, upright,
+ * within 1800 × 1800 pixels and encoded afresh; nothing when the user cancels.
+ * With `check`, the pick carries the check's verdict. A file that does not
+ * decode as a picture is refused with `NotAPictureError`.
  */
-export function pickImage(source: ImageSource): Promise<PickedFile | undefined> {
-  if (isNativePlatform()) return pickNative(source);
+export function pickImage(source: ImageSource, check = false): Promise<PickedFile | undefined> {
+  if (isNativePlatform()) return pickNative(source, check);
   // The file dialog must open within the user's tap, so nothing is awaited before it.
-  return pickInBrowser(source);
+  return pickInBrowser(source, check);
 }
 
 /**
@@ -76,9 +65,9 @@ export function pickImage(source: ImageSource): Promise<PickedFile | undefined> 
  * app while the camera app is open: the photo then comes back on the next
  * start as "appRestoredResult" (see restored_photo).
  */
-async function takeRestorablePhoto(): Promise<PickedFile> {
+async function takeRestorablePhoto(check: boolean): Promise<PickedFile> {
   const taken = await NativePicture.capture({ maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
-  return adoptDecodedPicture(taken.path);
+  return adoptDecodedPicture(taken.path, check);
 }
 
 /**
@@ -88,9 +77,9 @@ async function takeRestorablePhoto(): Promise<PickedFile> {
  * chooseFromGallery decodes the whole picture for a thumbnail and hands back
  * a file path, which Android 10 does not let the app read.
  */
-async function pickFromGallery(): Promise<PickedFile> {
+async function pickFromGallery(check: boolean): Promise<PickedFile> {
   const picked = await NativePicture.pick({ maxSize: MAX_IMAGE_SIZE, quality: NATIVE_QUALITY });
-  return adoptDecodedPicture(picked.path);
+  return adoptDecodedPicture(picked.path, check);
 }
 
 /**
@@ -98,35 +87,56 @@ async function pickFromGallery(): Promise<PickedFile> {
  * earlier version of the app used) becomes a slot's photo: upright, within
  * 1800 pixels, checked to be a picture, kept under a name of our own; the
  * plugin's file is deleted at once. A PNG the WebView can read takes the
- * browser's step and stays a PNG, as in a browser; every other picture (JPEG,
- * HEIC, one the WebView may not read) is decoded by Android first, sampled
- * to size, so no full-size copy of a huge photo is ever made.
+ * browser's step (the picture pipeline) as in a browser; every other picture
+ * (JPEG, HEIC, one the WebView may not read) is decoded by Android first,
+ * sampled to size, so no full-size copy of a huge photo is ever made.
  */
-export async function adoptNativePicture(path: string): Promise<PickedFile> {
+export async function adoptNativePicture(path: string, check = false): Promise<PickedFile> {
   try {
     const readable = await readableInWebView(path);
-    if (readable && (await keptKind(readable)) === "png") return await adoptBytes(readable, path);
-    return await adoptDecodedPicture((await decodeNatively(path)).path);
+    if (readable && (await isPng(readable))) return await keepPrepared(readable, path, check);
+    return await adoptDecodedPicture((await decodeNatively(path)).path, check);
   } finally {
     await releasePluginFile(path);
   }
 }
 
-/** A picture the native decoder wrote (upright, within size) takes the browser's step like any other. */
-export async function adoptDecodedPicture(path: string): Promise<PickedFile> {
+/**
+ * A picture the native decoder wrote (upright, within size) takes the
+ * browser's step like any other, so a phone sends what a browser sends.
+ */
+export async function adoptDecodedPicture(path: string, check = false): Promise<PickedFile> {
   try {
-    return await adoptBytes(await readPickedFile(path), path);
+    return await keepPrepared(await readPickedFile(path), path, check);
   } finally {
     await releasePluginFile(path);
   }
 }
 
-async function adoptBytes(blob: Blob, path: string): Promise<PickedFile> {
+/**
+ * The original, as picked, goes through the picture pipeline; only what it
+ * made is kept. The original itself stays in the pick's hands for reading a
+ * card's QR at its best, in memory only.
+ */
+async function keepPrepared(blob: Blob, path: string, check: boolean): Promise<PickedFile> {
   const name = path.slice(path.lastIndexOf("/") + 1);
-  const original = new File([blob], name, { type: blob.type });
-  const bytes = await uprightAndScaled(original);
-  const extension = (await keptKind(bytes)) ?? "jpg";
-  return { path: await keepPicture(bytes, extension), original };
+  const original = blob instanceof File ? blob : new File([blob], name, { type: blob.type });
+  let prepared: Awaited<ReturnType<typeof preparePick>>;
+  try {
+    prepared = await preparePick(original, check);
+  } catch (error) {
+    if (!(error instanceof UndecodableError)) throw error;
+    log.line("Error: ", String(error));
+    throw new NotAPictureError(name);
+  }
+  const extension = prepared.blob.type === "image/png" ? "png" : "jpg";
+  const kept = await keepPicture(prepared.blob, extension);
+  return check ? { path: kept, original, verdict: prepared.verdict } : { path: kept, original };
+}
+
+async function isPng(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 8).arrayBuffer());
+  return [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b);
 }
 
 /** The file's bytes, if the WebView may read it: content addresses and the picker's synthetic paths it may not. */
@@ -154,9 +164,9 @@ function isCancel(error: unknown): boolean {
   return typeof message === "string" && /cancel/i.test(message);
 }
 
-async function pickNative(source: ImageSource): Promise<PickedFile | undefined> {
+async function pickNative(source: ImageSource, check: boolean): Promise<PickedFile | undefined> {
   try {
-    return await (source === "camera" ? takeRestorablePhoto() : pickFromGallery());
+    return await (source === "camera" ? takeRestorablePhoto(check) : pickFromGallery(check));
   } catch (error) {
     if (error instanceof NotAPictureError || error instanceof PickFailedError) throw error;
     if (isCancel(error)) return undefined;
@@ -186,64 +196,10 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
   });
 }
 
-async function pickInBrowser(source: ImageSource): Promise<PickedFile | undefined> {
+async function pickInBrowser(source: ImageSource, check: boolean): Promise<PickedFile | undefined> {
   const file = await chooseFile(source);
   if (!file) return undefined;
-  const bytes = await uprightAndScaled(file);
-  const extension = bytes === file ? extensionOf(file.name) : undefined;
-  return { path: await keepPicture(bytes, extension), original: file };
-}
-
-/** The extension of a JPEG, PNG or WebP, the kinds the HR API stores as they are. */
-async function keptKind(blob: Blob): Promise<"jpg" | "png" | "webp" | undefined> {
-  const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
-  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
-  if (at(0, [0xff, 0xd8, 0xff])) return "jpg";
-  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
-  if (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50])) return "webp";
-  return undefined;
-}
-
-function extensionOf(name: string): string | undefined {
-  const dot = name.lastIndexOf(".");
-  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
-  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : undefined;
-}
-
-/**
- * The browser hands over the file as it was taken: turn it upright by its EXIF
- * orientation and scale it to fit, as the phone's picker does. A JPEG, PNG or
- * WebP that already fits keeps its bytes, as on the phone; any other picture
- * the browser decodes (HEIC, GIF...) is written as a JPEG the HR API takes.
- */
-async function uprightAndScaled(file: File): Promise<Blob> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-  } catch (error) {
-    log.line("Error: ", String(error));
-    throw new NotAPictureError(file.name);
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height);
-    const fits = size.width === bitmap.width && size.height === bitmap.height;
-    if (fits && (await keptKind(file)) !== undefined) return file;
-    const canvas = document.createElement("canvas");
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext("2d");
-    if (!context) return file;
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = "high";
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const png = file.type === "image/png";
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, png ? "image/png" : "image/jpeg", png ? undefined : 0.93),
-    );
-    return blob ?? file;
-  } finally {
-    bitmap.close();
-  }
+  return keepPrepared(file, file.name, check);
 }
 
 /** The bytes of a picked picture, for an upload. */

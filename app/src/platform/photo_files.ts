@@ -2,7 +2,7 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { log } from "../framework/log";
 import { bytesToBase64 } from "./base64";
 import { isNativePlatform } from "./native";
-import { storePickedBytes } from "./picked_files";
+import { forgetPickedBytes, storePickedBytes } from "./picked_files";
 
 // Every file a photo leaves on the phone is made, known and deleted here, so
 // that nothing of an employee outlives the form it was picked for.
@@ -100,6 +100,18 @@ export async function releasePluginFile(path: string): Promise<void> {
   if (!isNativePlatform()) return;
   const owned = await ownedLocation(path);
   if (owned) await deleteQuietly(owned.directory, owned.path);
+}
+
+/** A picture kept for a form that the form will not take after all (a retake): it goes at once. */
+export async function dropPicture(path: string): Promise<void> {
+  if (!isNativePlatform()) {
+    forgetPickedBytes(path);
+    return;
+  }
+  const owned = await ownedLocation(path);
+  if (owned?.directory === Directory.Data && owned.path.startsWith(`${PICKED_DIR}/`)) {
+    await deleteQuietly(owned.directory, owned.path);
+  }
 }
 
 async function filesIn(directory: Directory, path: string): Promise<string[]> {

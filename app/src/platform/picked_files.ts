@@ -1,7 +1,9 @@
 // Pictures picked in a browser have no file on disk: their bytes stay in memory
 // for the life of the page, under a local path of our own.
 
-/** A picture the user picked: the path of its local file. */
+import type { Verdict } from "./picture/quality";
+
+/** A picture the user picked: the path of its local file and, when it was checked, the verdict. */
 export interface PickedFile {
   path: string;
   /**
@@ -9,6 +11,7 @@ export interface PickedFile {
    * card's QR at its best; held in memory only until the screen has read it.
    */
   original?: Blob;
+  verdict?: Verdict;
 }
 
 const files = new Map<string, Blob>();
@@ -53,4 +56,12 @@ export function pickedBytesUrl(path: string): string | undefined {
   const url = URL.createObjectURL(blob);
   urls.set(path, url);
   return url;
+}
+
+/** Lets go of a picture's bytes and its address. */
+export function forgetPickedBytes(path: string): void {
+  files.delete(path);
+  const url = urls.get(path);
+  if (url) URL.revokeObjectURL(url);
+  urls.delete(path);
 }

@@ -17,6 +17,7 @@ import { AddEmployeeState } from "./add_employee_state";
 import { CardCheckLine } from "./card_question";
 import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
+import { checkFor } from "./photo_checks";
 
 // Packaged stand-ins for an empty slot; the app loads nothing it did not ship.
 export const EMPLOYEE_PHOTO_PLACEHOLDER = "assets/images/man.png";
@@ -26,7 +27,7 @@ const ImagesContent = observer(function ImagesContent({ state }: { state: AddEmp
   const width = useScreenWidth();
   const nav = useNavigator();
   const choose = (slot: string) => () =>
-    dialogPhotoForSlot(slot, (file, s) => state.pickPhoto(file, s), nav);
+    dialogPhotoForSlot(slot, (file, s) => state.pickPhoto(file, s), nav, checkFor(slot));
   const card = (
     slot: string,
     title: string,

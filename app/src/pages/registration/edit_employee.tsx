@@ -21,6 +21,7 @@ import { CardCheckLine } from "./card_question";
 import { EditEmployeeState } from "./edit_employee_state";
 import { EmployeeForm } from "./employee_form";
 import type { LookupName } from "./employee_form_state";
+import { checkFor } from "./photo_checks";
 
 /**
  * A photo that opens full screen, with its round edit button on the lower right
@@ -91,7 +92,7 @@ function EditablePhoto({
 function useChooser(state: EditEmployeeState) {
   const nav = useNavigator();
   return (slot: string) => () =>
-    dialogPhotoForSlot(slot, (file, s) => state.pickPhoto(file, s), nav);
+    dialogPhotoForSlot(slot, (file, s) => state.pickPhoto(file, s), nav, checkFor(slot));
 }
 
 const EmployeePhoto = observer(function EmployeePhoto({ state }: { state: EditEmployeeState }) {

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import type { IObservableValue } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
@@ -139,7 +140,10 @@ function useModalFocus(box: React.RefObject<HTMLDivElement | null>) {
   }, [box]);
 }
 
-const ProgressOverlay = observer(function ProgressOverlay() {
+/** What a progress overlay says under its spinner while the call is out; nothing by default. */
+export type ProgressStatus = IObservableValue<string | undefined>;
+
+const ProgressOverlay = observer(function ProgressOverlay({ status }: { status?: ProgressStatus }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const dismiss = () => entry && nav.close(entry);
@@ -187,12 +191,33 @@ const ProgressOverlay = observer(function ProgressOverlay() {
         sx={{
           position: "fixed",
           inset: 0,
-          display: "grid",
-          placeItems: "center",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
           pointerEvents: "none",
         }}
       >
         {lowest && <SpinnerDisc label="Loading" />}
+        {status?.get() && (
+          <Box
+            role="status"
+            sx={{
+              mt: 2,
+              mx: 3,
+              px: 2,
+              py: 1,
+              borderRadius: 2,
+              bgcolor: "common.white",
+              color: "common.black",
+              fontWeight: 600,
+              textAlign: "center",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {status.get()}
+          </Box>
+        )}
       </Box>
     </Box>,
     document.body,
@@ -200,8 +225,12 @@ const ProgressOverlay = observer(function ProgressOverlay() {
 });
 
 /** Pushes one more progress overlay; each call stacks its own. */
-export function showProgress(nav: AppNavigator = rootNavigator): void {
-  void nav.push({ kind: "dialog", type: PROGRESS_ROUTE, render: () => <ProgressOverlay /> });
+export function showProgress(nav: AppNavigator = rootNavigator, status?: ProgressStatus): void {
+  void nav.push({
+    kind: "dialog",
+    type: PROGRESS_ROUTE,
+    render: () => <ProgressOverlay status={status} />,
+  });
 }
 
 /** Pops the top route only when it is a progress overlay; never a message dialog. */

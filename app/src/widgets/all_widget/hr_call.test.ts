@@ -8,7 +8,7 @@ import { AppNavigator } from "../../framework/navigator";
 import { LoginVo } from "../../pages/auth/LoginVo";
 import { callAPIGettingError, getFormDataFieldsAsString } from "./failure_report";
 import { PROGRESS_ROUTE } from "./feedback";
-import { type CallRequest, hrCall } from "./hr_call";
+import { type CallRequest, hrCall, sendingText } from "./hr_call";
 import { type FormFields, filePart, HrApiClient, HrApiConfig } from "./http_client";
 
 const ORIGIN = "https://hr.test";
@@ -352,5 +352,50 @@ describe("failure text and report", () => {
       ["msg", "text"],
     ]);
     expect(lines).toEqual(["send error:"]);
+  });
+});
+
+describe("a call with pictures", () => {
+  it("says how many photos and how many MB go while it is out, and sends the bytes it counted", async () => {
+    const nav = new AppNavigator();
+    let said: string | undefined;
+    let received: number[] = [];
+    mock.use(
+      http.post(`${ORIGIN}/api/hr/employee.php`, async ({ request }) => {
+        const overlay = nav.stack.find((e) => e.type === PROGRESS_ROUTE);
+        const shown = overlay?.render() as { props: { status?: { get(): string } } } | undefined;
+        said = shown?.props.status?.get();
+        const form = await request.formData();
+        received = [...form.values()].flatMap((v) => (typeof v === "string" ? [] : [v.size]));
+        return HttpResponse.json({ status: "ok" });
+      }),
+    );
+    const reads = vi.fn();
+    const picture = (bytes: number) =>
+      filePart("IMG.jpg", async () => {
+        reads();
+        return new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
+      });
+    await outcomeOf(
+      "employee.php",
+      [
+        ["action", "add"],
+        ["photo", picture(310_000)],
+        ["id_proof_front", picture(240_000)],
+        ["id_proof_back", picture(150_000)],
+      ],
+      {},
+      nav,
+    );
+    expect(said).toBe("Sending 3 photos, 0.7 MB…");
+    expect(received).toEqual([310_000, 240_000, 150_000]);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [1, 40_000, "Sending 1 photo, 0.1 MB…"],
+    [2, 1_260_000, "Sending 2 photos, 1.3 MB…"],
+  ])("%i photo(s) of %i bytes: %s", (count, bytes, text) => {
+    expect(sendingText(count, bytes)).toBe(text);
   });
 });

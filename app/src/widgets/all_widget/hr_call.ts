@@ -1,9 +1,10 @@
+import { observable, runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { bodyText, decodedBody } from "./answer";
 import { callAPIGettingError, getFormDataFieldsAsString } from "./failure_report";
-import { hideProgressBar, showProgress } from "./feedback";
-import { apiCall, type FormFields } from "./http_client";
+import { hideProgressBar, type ProgressStatus, showProgress } from "./feedback";
+import { apiCall, type FormFields, filePart, isFilePart } from "./http_client";
 
 /** Who is calling: taken afresh from the held login record for every call. */
 export class SignedIn {
@@ -59,6 +60,33 @@ export type CallRequest<R> = CallForm & {
   onFailure?: (error: unknown) => void;
 };
 
+/** "Sending 3 photos, 0.7 MB…": what a call with pictures tells while it is out. */
+export function sendingText(count: number, bytes: number): string {
+  const mb = Math.max(0.1, Math.round(bytes / 100_000) / 10);
+  return `Sending ${count} ${count === 1 ? "photo" : "photos"}, ${mb.toFixed(1)} MB…`;
+}
+
+/**
+ * Reads the form's pictures once, up front, so the overlay can say how much
+ * goes out; the form then sends the very bytes that were counted.
+ */
+async function withPicturesRead(fields: FormFields, status: ProgressStatus): Promise<FormFields> {
+  const read = await Promise.all(
+    fields.map(async ([name, value]) => {
+      if (!isFilePart(value)) return [name, value] as const;
+      const blob = await value.read();
+      return [name, filePart(value.fileName, () => Promise.resolve(blob)), blob.size] as const;
+    }),
+  );
+  const sizes = read.flatMap((field) => (field.length === 3 ? [field[2]] : []));
+  const text = sendingText(
+    sizes.length,
+    sizes.reduce((a, b) => a + b, 0),
+  );
+  runInAction(() => status.set(text));
+  return read.map(([name, value]) => [name, value] as const);
+}
+
 function buildForm(form: CallForm): FormFields {
   if (form.login === undefined) return (form as { fields: () => FormFields }).fields();
   return form.fields(SignedIn.of(form.login));
@@ -79,7 +107,8 @@ export async function hrCall<R>(nav: AppNavigator, request: CallRequest<R>): Pro
     return;
   }
   const progress = request.progress ?? true;
-  if (progress) showProgress(nav);
+  const status: ProgressStatus = observable.box<string | undefined>(undefined);
+  if (progress) showProgress(nav, status);
   let hidden = !progress;
   const hide = () => {
     if (!hidden) {
@@ -90,7 +119,10 @@ export async function hrCall<R>(nav: AppNavigator, request: CallRequest<R>): Pro
   let outcome: () => void;
   let failed: { error: unknown } | undefined;
   try {
-    const response = await apiCall().post(request.script, fields);
+    // A call without pictures goes out at once, as it always did.
+    const pictures = fields.some(([, value]) => isFilePart(value));
+    const sent = pictures ? await withPicturesRead(fields, status) : fields;
+    const response = await apiCall().post(request.script, sent);
     request.onResponse?.(response.statusCode);
     if (response.statusCode !== 200) {
       outcome = () => request.onUnexpectedStatus?.(response.statusCode, response.data);

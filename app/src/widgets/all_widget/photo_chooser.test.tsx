@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../../framework/NavigatorHost";
 import { AppNavigator } from "../../framework/navigator";
 import { NotAPictureError, PickFailedError, pickImage } from "../../platform/camera";
+import { dropPicture } from "../../platform/photo_files";
 import { MESSAGE_ROUTE } from "./feedback";
 import {
   CAMERA_FAILED_TEXT,
@@ -11,6 +12,7 @@ import {
   dialogPhotoForSlot,
   NOT_A_PICTURE_TEXT,
   PHOTO_CHOOSER_ROUTE,
+  pictureQuestion,
   UNREADABLE_PICTURE_TEXT,
 } from "./photo_chooser";
 
@@ -19,6 +21,11 @@ vi.mock("../../platform/camera", async (original) => ({
   pickImage: vi.fn(),
 }));
 const picker = vi.mocked(pickImage);
+vi.mock("../../platform/photo_files", async (original) => ({
+  ...(await original<typeof import("../../platform/photo_files")>()),
+  dropPicture: vi.fn(async () => {}),
+}));
+const dropped = vi.mocked(dropPicture);
 
 function setup() {
   const nav = new AppNavigator();
@@ -29,7 +36,10 @@ function setup() {
   return { nav, chooserOpen, user: userEvent.setup() };
 }
 
-beforeEach(() => picker.mockReset());
+beforeEach(() => {
+  picker.mockReset();
+  dropped.mockClear();
+});
 
 describe("photo source chooser", () => {
   it("offers Camera then Gallery under the app's title", () => {
@@ -56,7 +66,7 @@ describe("photo source chooser", () => {
       act(() => dialogPhotoForSlot("2", pickPhoto, nav));
       await user.click(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(pickPhoto).toHaveBeenCalledTimes(1));
-      expect(picker).toHaveBeenCalledWith(source);
+      expect(picker).toHaveBeenCalledWith(source, false);
       expect(openWhenPicking).toBe(false);
       expect(pickPhoto).toHaveBeenCalledWith({ path: "/picked/IMG_0001.jpg" }, "2");
     },
@@ -108,5 +118,72 @@ describe("photo source chooser", () => {
     expect(nav.top()?.name).toBe("/add_salary");
     expect(picker).not.toHaveBeenCalled();
     expect(pickPhoto).not.toHaveBeenCalled();
+  });
+});
+
+describe("the check of a picked picture", () => {
+  const blurred = { path: "/picked/IMG_0007.jpg", verdict: "blurred" as const };
+
+  async function pickChecked(answer?: string) {
+    const { nav, chooserOpen, user } = setup();
+    picker.mockResolvedValueOnce(blurred);
+    const pickPhoto = vi.fn();
+    act(() => dialogPhotoForSlot("1", pickPhoto, nav, "document"));
+    await user.click(screen.getByRole("button", { name: "Gallery" }));
+    const question = await screen.findByRole("dialog", { name: "MX HR" });
+    expect(question).toHaveTextContent("This photo looks blurred. The text may not be readable.");
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Retake",
+      "Use anyway",
+    ]);
+    if (answer) await user.click(screen.getByRole("button", { name: answer }));
+    return { nav, chooserOpen, pickPhoto };
+  }
+
+  it("Retake drops the picture and opens the chooser again, the slot untouched", async () => {
+    const { chooserOpen, pickPhoto } = await pickChecked("Retake");
+    await waitFor(() => expect(chooserOpen()).toBe(true));
+    expect(screen.getByRole("dialog")).toHaveTextContent("Choose Photo Option");
+    expect(dropped).toHaveBeenCalledWith(blurred.path);
+    expect(pickPhoto).not.toHaveBeenCalled();
+    expect(picker).toHaveBeenCalledWith("gallery", true);
+  });
+
+  it("Use anyway hands the picture on as it is", async () => {
+    const { pickPhoto } = await pickChecked("Use anyway");
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(blurred, "1"));
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it("no answer (the system back) drops the picture as a cancel would", async () => {
+    const { nav, pickPhoto, chooserOpen } = await pickChecked();
+    act(() => nav.systemBack());
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalledWith(undefined, "1"));
+    expect(dropped).toHaveBeenCalledWith(blurred.path);
+    expect(chooserOpen()).toBe(false);
+  });
+
+  it.each([
+    ["a picture the check passed", "document", "ok"],
+    ["a slot without a check", undefined, "blurred"],
+  ] as const)("%s goes in without a question", async (_name, check, verdict) => {
+    const { nav, user } = setup();
+    picker.mockResolvedValueOnce({ path: "/picked/IMG_0008.jpg", verdict });
+    const pickPhoto = vi.fn();
+    act(() => dialogPhotoForSlot("3", pickPhoto, nav, check));
+    await user.click(screen.getByRole("button", { name: "Camera" }));
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalledTimes(1));
+    expect(nav.top()?.name).toBe("/add_salary");
+    expect(picker).toHaveBeenCalledWith("camera", check !== undefined);
+  });
+
+  it.each([
+    ["blurred", "document", "This photo looks blurred. The text may not be readable."],
+    ["dark", "document", "This photo looks too dark. The text may not be readable."],
+    ["bright", "face", "This photo looks too bright. The face may not be clear."],
+    ["glare", "document", "This photo has a glare on it. Part of the text may not be readable."],
+    ["glare", "face", "This photo has a glare on it. Part of the face may not be clear."],
+  ] as const)("asks of a %s %s picture in plain words", (verdict, check, text) => {
+    expect(pictureQuestion(verdict, check)).toBe(text);
   });
 });
