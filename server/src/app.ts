@@ -7,7 +7,9 @@ import Fastify, {
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
 import { checkSignIn } from "./http/auth.js";
+import { applyIdleTimeouts, clientErrorHandler } from "./http/connections.js";
 import { BadRequest, refusedAnswer, unavailableReason } from "./http/errors.js";
+import { PROTOCOL } from "./http/protocol.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
 import { logRoutes } from "./routes/log.js";
@@ -74,8 +76,9 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
-    // Slow or silent clients are disconnected, so that they cannot hold connections for ever.
-    connectionTimeout: timeouts.bodyMs,
+    // Slow or silent clients are disconnected, so that they cannot hold connections for ever;
+    // once a request's headers are in, its body may stall longer (see http/connections.ts).
+    connectionTimeout: timeouts.headersMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
     http: {
@@ -83,7 +86,9 @@ export async function buildServer(
       // How often the header and request time-outs are looked at (Node's default: 30 s).
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
+    clientErrorHandler: clientErrorHandler(timeouts),
   });
+  applyIdleTimeouts(app.server, timeouts);
   const ownsStorage = options.storage === undefined;
   const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
@@ -169,11 +174,18 @@ async function setUp(
         : error.message;
     return reply.status(status).send(refusedAnswer(message));
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  app.setNotFoundHandler((request, reply) => {
+    const script = /^\/api\/hr\/([^/?#]+)(?:[?#]|$)/.exec(request.url)?.[1];
+    if (script && PROTOCOL.has(script)) {
+      return reply
+        .status(405)
+        .header("allow", "POST")
+        .send(refusedAnswer(`${script} answers POST requests only, not ${request.method}`));
+    }
+    return reply
       .status(404)
-      .send(refusedAnswer(`No such address: ${request.method} ${request.url.slice(0, 100)}`)),
-  );
+      .send(refusedAnswer(`No such address: ${request.method} ${request.url.slice(0, 100)}`));
+  });
 
   await app.register(loginRoutes);
   await app.register(datasRoutes);
