@@ -85,7 +85,7 @@ function logLines() {
 
 async function until<T>(look: () => T | undefined, what: string): Promise<T> {
   // Generous: the machine may be busy; the test only waits this long when it is failing.
-  for (let waited = 0; waited < 600; waited++) {
+  for (let waited = 0; waited < 250; waited++) {
     const found = look();
     if (found !== undefined) return found;
     await new Promise((resolve) => setTimeout(resolve, 100));
