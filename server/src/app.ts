@@ -8,7 +8,7 @@ import Fastify, {
 import { baseUrlFor, type Config } from "./config.js";
 import { checkSignIn } from "./http/auth.js";
 import { applyIdleTimeouts, clientErrorHandler } from "./http/connections.js";
-import { BadRequest, refusedAnswer, unavailableReason } from "./http/errors.js";
+import { BadRequest, refusedAnswer, SHUTTING_DOWN, unavailableReason } from "./http/errors.js";
 import { PROTOCOL } from "./http/protocol.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
@@ -87,6 +87,8 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
     clientErrorHandler: clientErrorHandler(timeouts),
+    // Requests that still arrive while the server closes get the protocol's refusal (below).
+    return503OnClosing: false,
   });
   applyIdleTimeouts(app.server, timeouts);
   const ownsStorage = options.storage === undefined;
@@ -134,6 +136,15 @@ async function setUp(
   app.decorate("imageUrl", (name: string | null | undefined) =>
     name ? `${publicBase(app)}/uploads/${name}` : null,
   );
+
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async (_request, reply) => {
+    if (!closing) return;
+    return reply.status(503).header("connection", "close").send(refusedAnswer(SHUTTING_DOWN));
+  });
 
   // The CORS plugin answers a bare OPTIONS (no Origin or no Access-Control-Request-Method) in
   // plain text; it gets the protocol's JSON refusal instead, before the plugin sees it.

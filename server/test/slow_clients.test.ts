@@ -296,3 +296,29 @@ describe("an upload over a link that stalls", () => {
     expect(fs.readFileSync(`${server.uploadsDir}/${stored}`).equals(photo)).toBe(true);
   }, 60_000);
 });
+
+describe("requests that arrive while the server closes", () => {
+  it("are answered in the protocol's words", async () => {
+    const server = await startServer({ seed: false });
+    const part = (name: string, value: string) =>
+      `--B\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const body = `${part("action", "warehouse_list")}--B--\r\n`;
+    const first =
+      "POST /api/hr/datas.php HTTP/1.1\r\nHost: x\r\n" +
+      `Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    const second = "GET /api/hr/none HTTP/1.1\r\nHost: x\r\n\r\n";
+    const connection = hanging(server, (socket) => socket.write(first.slice(0, -10)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The connection is busy with a request, so the close waits for it (the helper's close
+    // would cut it).
+    const closed = server.app.close();
+    connection.socket.write(first.slice(-10) + second);
+    const answers = (await connection.closed).split(/(?=HTTP\/1\.1 )/).map(parsed);
+    await closed;
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+    expect(answers.at(-1)).toEqual({ status: 503, ...PROTOCOL_REFUSAL });
+    for (const answer of answers.slice(0, -1)) {
+      expect(answer).toMatchObject({ status: 200, body: { status: "ok" } });
+    }
+  });
+});
