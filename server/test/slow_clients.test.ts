@@ -213,6 +213,22 @@ describe("slow and silent clients", () => {
     expect(answer).toEqual({ status, ...PROTOCOL_REFUSAL });
   });
 
+  it("answers 503 in the protocol's words when its own answer takes too long", async () => {
+    const warehouses = server.app.storage.warehouses;
+    const list = warehouses.list;
+    warehouses.list = () => new Promise(() => {});
+    try {
+      const answer = await server.post("datas.php", { action: "warehouse_list" });
+      expect(answer).toEqual({
+        status: 503,
+        contentType: PROTOCOL_REFUSAL.type,
+        body: PROTOCOL_REFUSAL.body,
+      });
+    } finally {
+      warehouses.list = list;
+    }
+  });
+
   it.each([
     ["stalls", () => {}, /^nothing arrived for 2 s$/],
     [

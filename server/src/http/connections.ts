@@ -76,8 +76,9 @@ const answeredAt = new WeakMap<Socket, number>();
 /**
  * Idle time-outs. A connection that has sent no complete request headers has `headersMs` of
  * silence (a silent client holds nothing for long); once a request's headers are in, its body may
- * stall for up to `bodyMs` between bytes, as mobile links do, each byte starting the wait afresh.
- * After the answer, `keepAliveMs` (Node's own) until the next request.
+ * stall for up to `bodyMs` between bytes, as mobile links do, each byte starting the wait afresh;
+ * a request that came whole waits as long for its answer. After the answer, `keepAliveMs` (Node's
+ * own) until the next request.
  */
 export function applyIdleTimeouts(server: Server, timeouts: Timeouts): void {
   server.setTimeout(timeouts.headersMs);
@@ -87,7 +88,15 @@ export function applyIdleTimeouts(server: Server, timeouts: Timeouts): void {
     response.once("finish", () => answeredAt.set(socket, socket.bytesRead));
   });
   server.on("timeout", (socket: Socket) => {
-    if (responseOf(socket)) {
+    const response = responseOf(socket);
+    if (response?.req.complete) {
+      // The whole request came: the wait is the server's own.
+      refuseAndClose(
+        socket,
+        503,
+        `The server found no answer within ${seconds(timeouts.bodyMs)}. Please try again in a moment.`,
+      );
+    } else if (response) {
       refuseAndClose(
         socket,
         408,
