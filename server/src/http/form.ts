@@ -107,6 +107,7 @@ class FormReader {
   private received = 0;
   private limit: number;
   private stopped = false;
+  private wasCut = false;
   /** Settles once nothing of a failed reading is left on disk. */
   private cleaned: Promise<void> = Promise.resolve();
   private resolve!: (value: ReadForm) => void;
@@ -185,6 +186,8 @@ class FormReader {
    * the client sent is in it.
    */
   private cutShort(): void {
+    if (this.wasCut) return;
+    this.wasCut = true;
     const why =
       endingOf(this.request.raw.socket) ??
       (this.stopped ? undefined : "the client closed the connection");
