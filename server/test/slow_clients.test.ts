@@ -27,16 +27,20 @@ function parsed(raw: string) {
   } catch {
     // left as text: the test shows it
   }
+  const length = /\r\ncontent-length: (\d+)/i.exec(head)?.[1];
   return {
     status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1] ?? 0),
     type: /\r\ncontent-type: ([^\r]*)/i.exec(head)?.[1],
+    // A client reads the body by its length, not up to the connection's end.
+    lengthRight: Number(length) === Buffer.byteLength(body),
     body: json,
   };
 }
 
 const PROTOCOL_REFUSAL = {
   type: "application/json; charset=utf-8",
-  body: { status: "error", errors: expect.any(String) },
+  lengthRight: true,
+  body: { status: "error", errors: expect.stringMatching(/\w/) },
 };
 
 const unfinishedBody = (socket: net.Socket) => {
@@ -159,7 +163,9 @@ describe("slow and silent clients", () => {
       const idle = hanging(server, (socket) =>
         socket.write("GET /api/hr/none HTTP/1.1\r\nHost: x\r\n\r\n"),
       );
-      expect(await idle.closed).toMatch(/^HTTP\/1\.1 404 /);
+      // With its answer only: nothing more is written to an idle connection.
+      const idleAnswers = (await idle.closed).split(/(?=HTTP\/1\.1 )/).map(parsed);
+      expect(idleAnswers.map((answer) => answer.status)).toEqual([404]);
     } finally {
       for (const timer of timers) clearInterval(timer);
       for (const client of clients) client.socket.destroy();
@@ -176,14 +182,18 @@ describe("slow and silent clients", () => {
           300,
         );
       },
-      408,
+      [408, "The request headers took longer than 2 s to arrive"],
     ],
     [
       "part of the headers, then silence",
       (socket: net.Socket) => socket.write("POST /api/hr/"),
-      408,
+      [408, "The request headers took longer than 2 s to arrive"],
     ],
-    ["the start of a body, then silence", unfinishedBody, 408],
+    [
+      "the start of a body, then silence",
+      unfinishedBody,
+      [408, "Nothing of the request arrived for 2 s"],
+    ],
     [
       "a body that never ends, a byte at a time",
       (socket: net.Socket) => {
@@ -193,25 +203,32 @@ describe("slow and silent clients", () => {
           300,
         );
       },
-      408,
+      [408, "The request took longer than 5 s to arrive"],
     ],
     [
       "headers larger than any request has",
       (socket: net.Socket) =>
         socket.write(`GET / HTTP/1.1\r\nX-Big: ${"a".repeat(100_000)}\r\n\r\n`),
-      431,
+      [431, "The request headers are too large"],
     ],
-    ["bytes that are not HTTP", (socket: net.Socket) => socket.write("HELLO\r\n\r\n"), 400],
+    [
+      "bytes that are not HTTP",
+      (socket: net.Socket) => socket.write("HELLO\r\n\r\n"),
+      [400, "The request is not valid HTTP"],
+    ],
     [
       "a script asked for with GET",
       (socket: net.Socket) =>
         socket.write("GET /api/hr/login.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n"),
-      405,
+      [405, "login.php answers POST requests only, not GET"],
     ],
-  ])("answers %s in the protocol's JSON", async (_, behave, status) => {
-    const answer = parsed(await hanging(server, behave).closed);
-    expect(answer).toEqual({ status, ...PROTOCOL_REFUSAL });
-  });
+  ] as [string, (socket: net.Socket) => void, [number, string]][])(
+    "answers %s in the protocol's JSON",
+    async (_, behave, [status, errors]) => {
+      const answer = parsed(await hanging(server, behave).closed);
+      expect(answer).toEqual({ ...PROTOCOL_REFUSAL, status, body: { status: "error", errors } });
+    },
+  );
 
   it("answers 503 in the protocol's words when its own answer takes too long", async () => {
     const warehouses = server.app.storage.warehouses;
@@ -222,7 +239,10 @@ describe("slow and silent clients", () => {
       expect(answer).toEqual({
         status: 503,
         contentType: PROTOCOL_REFUSAL.type,
-        body: PROTOCOL_REFUSAL.body,
+        body: {
+          status: "error",
+          errors: "The server found no answer within 2 s. Please try again in a moment.",
+        },
       });
     } finally {
       warehouses.list = list;
