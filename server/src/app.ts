@@ -6,7 +6,9 @@ import Fastify, {
 } from "fastify";
 import { baseUrlFor, type Config } from "./config.js";
 import { checkSignIn } from "./http/auth.js";
-import { BadRequest, refusedAnswer, unavailableReason } from "./http/errors.js";
+import { applyIdleTimeouts, clientErrorHandler } from "./http/connections.js";
+import { BadRequest, refusedAnswer, SHUTTING_DOWN, unavailableReason } from "./http/errors.js";
+import { PROTOCOL } from "./http/protocol.js";
 import { datasRoutes } from "./routes/datas.js";
 import { employeeRoutes } from "./routes/employee.js";
 import { logRoutes } from "./routes/log.js";
@@ -76,8 +78,9 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
-    // Slow or silent clients are disconnected, so that they cannot hold connections for ever.
-    connectionTimeout: timeouts.bodyMs,
+    // Slow or silent clients are disconnected, so that they cannot hold connections for ever;
+    // once a request's headers are in, its body may stall longer (see http/connections.ts).
+    connectionTimeout: timeouts.headersMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
     http: {
@@ -85,7 +88,11 @@ export async function buildServer(
       // How often the header and request time-outs are looked at (Node's default: 30 s).
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
+    clientErrorHandler: clientErrorHandler(timeouts),
+    // Requests that still arrive while the server closes get the protocol's refusal (below).
+    return503OnClosing: false,
   });
+  applyIdleTimeouts(app.server, timeouts);
   const ownsStorage = options.storage === undefined;
   const storage = options.storage ?? (await openStorage(config));
   if (ownsStorage) app.addHook("onClose", () => storage.close());
@@ -133,6 +140,15 @@ async function setUp(
     name ? uploads.link(name, linkWindow(clock(), config.linkTtlS), publicBase(app)) : null,
   );
 
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async (_request, reply) => {
+    if (!closing) return;
+    return reply.status(503).header("connection", "close").send(refusedAnswer(SHUTTING_DOWN));
+  });
+
   // The CORS plugin answers a bare OPTIONS (no Origin or no Access-Control-Request-Method) in
   // plain text; it gets the protocol's JSON refusal instead, before the plugin sees it.
   app.addHook("onRequest", async (request, reply) => {
@@ -172,11 +188,18 @@ async function setUp(
         : error.message;
     return reply.status(status).send(refusedAnswer(message));
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  app.setNotFoundHandler((request, reply) => {
+    const script = /^\/api\/hr\/([^/?#]+)(?:[?#]|$)/.exec(request.url)?.[1];
+    if (script && PROTOCOL.has(script)) {
+      return reply
+        .status(405)
+        .header("allow", "POST")
+        .send(refusedAnswer(`${script} answers POST requests only, not ${request.method}`));
+    }
+    return reply
       .status(404)
-      .send(refusedAnswer(`No such address: ${request.method} ${request.url.slice(0, 100)}`)),
-  );
+      .send(refusedAnswer(`No such address: ${request.method} ${request.url.slice(0, 100)}`));
+  });
 
   await app.register(loginRoutes);
   await app.register(datasRoutes);

@@ -34,9 +34,15 @@ export interface Config {
 
 /** How long a client may take; a client slower or more silent than this is disconnected. */
 export interface Timeouts {
-  /** From the connection (or the previous answer) to the end of the request headers. */
+  /**
+   * From the connection (or the previous answer) to the end of the request headers; also the
+   * silence allowed before them.
+   */
   headersMs: number;
-  /** Without a byte arriving while a request is read, or without progress while answering. */
+  /**
+   * Once the headers are in: without a byte arriving while the body is read, or without progress
+   * while answering. Long enough for the stalls of a mobile data link.
+   */
   bodyMs: number;
   /** An idle connection kept open for the client's next request. */
   keepAliveMs: number;
@@ -90,7 +96,8 @@ export function loadConfig(env: Env = process.env): Config {
     Math.round(parsePositiveNumber(name, env[name], fallback) * 1000);
   const timeouts: Timeouts = {
     headersMs: seconds("HR_API_HEADERS_TIMEOUT_S", 20),
-    bodyMs: seconds("HR_API_BODY_TIMEOUT_S", 30),
+    // EDGE links stall for tens of seconds, even two minutes, in the middle of an honest upload.
+    bodyMs: seconds("HR_API_BODY_TIMEOUT_S", 150),
     keepAliveMs: seconds("HR_API_KEEP_ALIVE_TIMEOUT_S", 5),
     requestMs: seconds("HR_API_REQUEST_TIMEOUT_S", 300),
   };

@@ -4,9 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { PassThrough, Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin/main.js";
 import { NOT_SIGNED_IN } from "../src/http/auth.js";
+import { DATABASE_FILE } from "../src/storage/sqlite/database.js";
 import {
   DEMO_PASSWORD,
   databaseSettingsOf,
@@ -59,6 +62,39 @@ function folder(): string {
 afterEach(() => {
   for (const made of folders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
 });
+
+/**
+ * Makes the database refuse to insert an employee with this code, until `end` is called: a
+ * failure the import's checks cannot foresee.
+ */
+async function refusingInserts(server: TestServer, code: string) {
+  if (ENGINE === "sqlite") {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    db.exec(`CREATE TRIGGER refuse_code BEFORE INSERT ON employees WHEN NEW.emp_code = '${code}'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    return {
+      end: async () => {
+        db.exec("DROP TRIGGER refuse_code");
+        db.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: server.databaseSettings.HR_API_DATABASE_URL });
+  await client.connect();
+  await client.query(`CREATE FUNCTION refuse_code() RETURNS trigger AS $$
+    BEGIN IF NEW.emp_code = '${code}' THEN RAISE EXCEPTION 'refused by the test'; END IF;
+    RETURN NEW; END $$ LANGUAGE plpgsql`);
+  await client.query(
+    "CREATE TRIGGER refuse_code BEFORE INSERT ON employees FOR EACH ROW EXECUTE FUNCTION refuse_code()",
+  );
+  return {
+    end: async () => {
+      await client.query("DROP TRIGGER refuse_code ON employees");
+      await client.query("DROP FUNCTION refuse_code()");
+      await client.end();
+    },
+  };
+}
 
 const signIn = (server: TestServer, warehouse: string, password: string) =>
   server.post("login.php", { action: "login", password, warehouse });
@@ -385,6 +421,27 @@ describe("the admin command", () => {
           ])
         ).status,
       ).toBe(0);
+    });
+
+    it("takes back the rows of earlier batches when a later one fails, leaving nothing", async () => {
+      const csv = path.join(folder(), "many.csv");
+      const rows = Array.from(
+        { length: 250 },
+        (_, i) =>
+          `B-${i},Batch Person ${i},Male,91234${String(i).padStart(5, "0")},,,,,,Packing,Packer,Loading Bay,Contract`,
+      );
+      fs.writeFileSync(csv, [header, ...rows].join("\n"));
+      const before = await server.rows("SELECT count(*) AS n FROM employees");
+      // The database itself refuses a row of the third batch, as a code taken meanwhile would be.
+      const refuse = await refusingInserts(server, "B-230");
+      try {
+        await expect(
+          admin(server.dataDir, ["employees", "import", "--warehouse", "12", "--file", csv]),
+        ).rejects.toThrow("refused by the test");
+      } finally {
+        await refuse.end();
+      }
+      expect(await server.rows("SELECT count(*) AS n FROM employees")).toEqual(before);
     });
   });
 

@@ -108,13 +108,31 @@ describe("the employee list and search stay inside the signed-in warehouse", () 
     { name: "Zed Q", emp_code: "XW-3", phone: "9000043000" },
   ];
 
+  // More than a page of namesakes in the other warehouse, matching every search: counted in,
+  // they would add a page.
+  const crowd = Array.from({ length: PAGE_SIZE * 2 }, (_, i) => ({
+    name: `Ishaan Qadir ${String(i).padStart(2, "0")}`,
+    emp_code: `XC-${i}`,
+    phone: `98765432${String(i).padStart(2, "0")}`,
+  }));
+
   beforeAll(async () => {
     server = await startServer();
     own = await server.signIn("3");
     await addEmployees(server.app.storage, 3, people);
-    await addEmployees(server.app.storage, 12, people);
+    await addEmployees(server.app.storage, 12, [...people, ...crowd]);
   });
   afterAll(() => server.close());
+
+  type Stored = { id: number; warehouse_id: number; name: string; phone: string };
+  const storedEmployees = async () =>
+    (await server.rows("SELECT id, warehouse_id, name, phone FROM employees")) as Stored[];
+  const matchesIn = (stored: Stored[], warehouse: number, search: string) =>
+    listOrder(
+      stored
+        .filter((e) => e.warehouse_id === warehouse)
+        .filter((e) => e.name.toLowerCase().includes(search) || e.phone.includes(search)),
+    );
 
   it.each([
     ["the whole list", ""],
@@ -125,22 +143,41 @@ describe("the employee list and search stay inside the signed-in warehouse", () 
     ["two digits of a mobile", "43"],
     ["a long part of a mobile", "8765432"],
   ])("%s finds exactly this warehouse's matches", async (_, search) => {
-    const stored = (await server.rows("SELECT id, warehouse_id, name, phone FROM employees")) as {
-      id: number;
-      warehouse_id: number;
-      name: string;
-      phone: string;
-    }[];
-    const matches = (warehouse: number) =>
-      stored
-        .filter((e) => e.warehouse_id === warehouse)
-        .filter((e) => e.name.toLowerCase().includes(search) || e.phone.includes(search));
-    expect(matches(12).length).toBeGreaterThan(0);
+    const stored = await storedEmployees();
+    expect(matchesIn(stored, 12, search).length).toBeGreaterThan(PAGE_SIZE);
 
     const { rows, totalPage } = await everyPage(server, own, search);
-    const expected = listOrder(matches(3));
+    const expected = matchesIn(stored, 3, search);
     expect(rows.map((row) => row.id)).toEqual(expected.map((e) => e.id));
     expect(totalPage).toBe(Math.ceil(expected.length / PAGE_SIZE));
+  });
+
+  it("answers each of many searches at once, in both warehouses, with its own matches", async () => {
+    const other = await server.signIn("12");
+    const stored = await storedEmployees();
+    const searches: [Session, string][] = [];
+    for (let round = 0; round < 4; round++) {
+      searches.push([own, "bose"], [own, "zed q"], [own, "ishaan"]);
+      searches.push([other, `qadir ${String(round * 7).padStart(2, "0")}`], [other, "bose"]);
+      searches.push([other, "ishaan"]);
+    }
+    const answers = await Promise.all(
+      searches.map(([session, search]) =>
+        server.post("employee.php", { action: "list", ...session.auth, search, page: "1" }),
+      ),
+    );
+    const got = answers.map((answer) => ({
+      ids: (answer.body.data as Row[]).map((row) => row.id),
+      totalPage: answer.body.total_page,
+    }));
+    const expected = searches.map(([session, search]) => {
+      const matches = matchesIn(stored, Number(session.warehouse), search);
+      return {
+        ids: matches.slice(0, PAGE_SIZE).map((e) => e.id),
+        totalPage: Math.ceil(matches.length / PAGE_SIZE),
+      };
+    });
+    expect(got).toEqual(expected);
   });
 
   it("shows no detail of the other warehouse's namesake", async () => {

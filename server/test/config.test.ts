@@ -25,7 +25,7 @@ describe("loadConfig", () => {
       demoPassword: undefined,
       keyIdleMs: 30 * DAY,
       keyMaxMs: 180 * DAY,
-      timeouts: { headersMs: 20_000, bodyMs: 30_000, keepAliveMs: 5_000, requestMs: 300_000 },
+      timeouts: { headersMs: 20_000, bodyMs: 150_000, keepAliveMs: 5_000, requestMs: 300_000 },
       bucket: undefined,
       linkTtlS: 3600,
       linkSecret: undefined,

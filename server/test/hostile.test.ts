@@ -223,13 +223,21 @@ describe("hostile requests", () => {
       }
     };
     await Promise.all(Array.from({ length: 16 }, worker));
-    // The server ends each request on its own time after the client is gone.
-    for (let waited = 0; temporaryFiles().length > 0 && waited < 50; waited++) {
+    // The server ends each request on its own time after the client is gone, later the busier
+    // the machine: it is waited for (all connections closed, no file left), for up to a minute.
+    const openConnections = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+    for (let waited = 0; waited < 600; waited++) {
+      if ((await openConnections()) === 0 && temporaryFiles().length === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(temporaryFiles()).toEqual([]);
     expect((await server.post("datas.php", { action: "warehouse_list" })).body.status).toBe("ok");
-  });
+  }, 90_000);
 
   it("answers thousands of malformed and hostile requests, none with 5xx, leaving no file", async () => {
     const random = generator(20_261_220);

@@ -194,6 +194,24 @@ describe.skipIf(ENGINE === "postgres")("a backup taken while photos are replaced
     }
   }, 120_000);
 
+  it("copies an image its database names from the retired folder, where a replacement put it", async () => {
+    const { photo } = (await server.row("SELECT photo FROM employees WHERE id = ?", 52)) as {
+      photo: string;
+    };
+    const bytes = original(photo);
+    const retired = path.join(server.uploadsDir, "retired");
+    fs.mkdirSync(retired, { recursive: true });
+    // As when the photo is replaced after the database was copied, before the images are.
+    fs.renameSync(path.join(server.uploadsDir, photo), path.join(retired, photo));
+    try {
+      const target = path.join(folder(), "backup");
+      expect(await run(server.dataDir, "backup", "--to", target)).toMatchObject({ status: 0 });
+      expect(fs.readFileSync(path.join(target, UPLOADS_FOLDER, photo)).equals(bytes)).toBe(true);
+    } finally {
+      fs.renameSync(path.join(retired, photo), path.join(server.uploadsDir, photo));
+    }
+  });
+
   it.each([
     [
       "an image missing from it",

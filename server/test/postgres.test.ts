@@ -2,7 +2,7 @@ import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { POSTGRES_MIGRATIONS } from "../src/storage/postgres/migrations.js";
 import { openPostgresStorage } from "../src/storage/postgres/storage.js";
-import { employeeForm, freshDatabase, startServer } from "./helpers.js";
+import { DEMO_PASSWORD, employeeForm, freshDatabase, startServer } from "./helpers.js";
 
 const freshUrl = async () => (await freshDatabase()).HR_API_DATABASE_URL as string;
 
@@ -48,6 +48,58 @@ describe("text PostgreSQL cannot hold", () => {
         name: "Nul\uFFFDName",
       });
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("searches on a busy pool", () => {
+  it("never take every connection: a sign-in answers while searches wait", async () => {
+    const server = await startServer();
+    const url = server.databaseSettings.HR_API_DATABASE_URL;
+    const locker = new pg.Client({ connectionString: url });
+    // Outside the locker's transaction, which would see one snapshot of the activity only.
+    const watcher = new pg.Client({ connectionString: url });
+    await locker.connect();
+    await watcher.connect();
+    try {
+      const session = await server.signIn("8");
+      // Every search waits for the table until the lock is let go.
+      await locker.query("BEGIN");
+      await locker.query("LOCK TABLE employees IN ACCESS EXCLUSIVE MODE");
+      const searches = Array.from({ length: 12 }, (_, i) =>
+        server.post("employee.php", {
+          action: "list",
+          ...session.auth,
+          search: `sea${i}`,
+          page: "1",
+        }),
+      );
+      const waiting = async () =>
+        Number(
+          (
+            await watcher.query(
+              "SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            )
+          ).rows[0].n,
+        );
+      for (let tries = 0; (await waiting()) < 5 && tries < 300; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // Half the pool's ten, and no more however long the others have had to get theirs.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await waiting()).toBe(5);
+      const signIn = await server.post("login.php", {
+        action: "login",
+        password: DEMO_PASSWORD,
+        warehouse: "8",
+      });
+      expect(signIn).toMatchObject({ status: 200, body: { status: "ok" } });
+      await locker.query("COMMIT");
+      for (const answer of await Promise.all(searches)) expect(answer.body.status).toBe("ok");
+    } finally {
+      await locker.end();
+      await watcher.end();
       await server.close();
     }
   });

@@ -39,6 +39,7 @@ export function refusedAnswer(errors: string): RefusedAnswer {
 
 export const STORAGE_FULL =
   "The server has no room left to save data. Please try again later, or tell the administrator.";
+export const SHUTTING_DOWN = "The server is restarting. Please try again in a moment.";
 export const DATABASE_UNAVAILABLE =
   "The server cannot reach its database right now. Please try again in a moment.";
 

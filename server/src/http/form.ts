@@ -3,6 +3,7 @@ import { Busboy, type BusboyFileStream, type BusboyInstance } from "@fastify/bus
 import type { FastifyRequest } from "fastify";
 import type { ImageStore, ReceivedFile } from "../services/upload_store.js";
 import { NOT_SIGNED_IN } from "./auth.js";
+import { endingOf } from "./connections.js";
 import { BadRequest, Refusal } from "./errors.js";
 import { type ActionParts, actionParts } from "./protocol.js";
 
@@ -106,6 +107,9 @@ class FormReader {
   private received = 0;
   private limit: number;
   private stopped = false;
+  private wasCut = false;
+  /** Settles once nothing of a failed reading is left on disk. */
+  private cleaned: Promise<void> = Promise.resolve();
   private resolve!: (value: ReadForm) => void;
   private reject!: (error: unknown) => void;
 
@@ -122,6 +126,14 @@ class FormReader {
       this.reject = reject;
     });
     const raw = this.request.raw;
+    raw.on("close", () => {
+      if (!raw.complete) this.cutShort();
+    });
+    // Gone before its handler began: nothing more will arrive, nor a "close".
+    if (raw.destroyed && !raw.complete) {
+      this.cutShort();
+      return done;
+    }
     const declared = Number(this.request.headers["content-length"]);
     if (declared > this.limit) {
       this.fail(this.tooLarge(), declared > this.limit + DRAIN_BYTES);
@@ -162,12 +174,36 @@ class FormReader {
       busboy.on(event, () => this.fail(new BadRequest(413, LIMIT_MESSAGES[event])));
     }
     this.countReceived();
-    raw.on("close", () => {
-      if (!raw.complete) this.fail(new BadRequest(400, "The request was cut short"), true);
-    });
     this.stop = () => raw.unpipe(busboy);
     raw.pipe(busboy);
     return done;
+  }
+
+  /**
+   * The connection ended before the body did: the client went, or the server ended it (a
+   * time-out). Unless the request had already been refused, that is worth a line in the log, once
+   * what had arrived of it is gone: which action, how much of it arrived and why it ended. Nothing
+   * the client sent is in it.
+   */
+  private cutShort(): void {
+    if (this.wasCut) return;
+    this.wasCut = true;
+    const why =
+      endingOf(this.request.raw.socket) ??
+      (this.stopped ? undefined : "the client closed the connection");
+    this.fail(new BadRequest(400, "The request was cut short"), true);
+    if (!why) return;
+    void this.cleaned.finally(() =>
+      this.request.log.warn(
+        {
+          script: this.reading.script,
+          action: this.action || undefined,
+          bytesReceived: this.received,
+          why,
+        },
+        "request ended before its body arrived; nothing of it was kept",
+      ),
+    );
   }
 
   private countReceived(): void {
@@ -299,6 +335,10 @@ class FormReader {
     // answer waits for that, so that nothing of the request outlives it.
     const cleaned = this.queue.then(() =>
       Promise.all([...this.form.files.values()].map((file) => uploads.discard(file))),
+    );
+    this.cleaned = cleaned.then(
+      () => {},
+      () => {},
     );
     const raw = this.request.raw;
     let answered = false;
