@@ -56,7 +56,11 @@ test("a signed card fills name, birth date and gender on Fill and shows it verif
   browser,
 }) => {
   const fetched: string[] = [];
-  page.context().on("request", (request) => fetched.push(request.url()));
+  // The browser build's offline shell keeps every file of the app, the decoder's
+  // among them: what the page itself asks for is what counts here.
+  page.context().on("request", (request) => {
+    if (!request.serviceWorker()) fetched.push(request.url());
+  });
   await openImages(page);
   await givePhoto(page, "Photo Proof Back", await cardPhoto(browser, secureQr(HOLDER), 1));
   const asked = question(page);

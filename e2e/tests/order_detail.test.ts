@@ -101,7 +101,8 @@ test.describe("order record detail", () => {
     await expect(viewer.locator(".swiper-slide")).toHaveCount(3);
     await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute(
       "src",
-      new RegExp(`/${order.images[1]?.replace(/[.]/g, "\\.")}$`),
+      // A signed link: the image's name, then its expiry and signature.
+      new RegExp(`/${order.images[1]?.replace(/[.]/g, "\\.")}\\?expires=`),
     );
     await shot(page, "order-detail-viewer");
     await viewer.getByRole("button", { name: "Close" }).click();

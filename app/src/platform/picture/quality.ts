@@ -215,7 +215,7 @@ export const THRESHOLDS = {
   /** A picture this much white has lost its detail to the light. */
   brightClipped: 0.2,
   /** Or its middle tones have gone pale: the camera let in far too much light. */
-  brightP50: 210,
+  brightP50: 240,
   /** Enough clipped pixels to hide a line of print. */
   glareClipped: 0.002,
   /** Most clipped patches fade into bright surroundings: a reflection. */
