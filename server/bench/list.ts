@@ -13,6 +13,7 @@ import autocannon from "autocannon";
 import { hashPassword } from "../src/services/passwords.js";
 import type { EmployeeValues, Storage } from "../src/storage/storage.js";
 import { fillEmployees } from "./fill.js";
+import { benchMix } from "./mix.js";
 import type { BenchRow } from "./report.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
@@ -57,8 +58,9 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
   let server: Running | undefined;
   try {
     const storage = await engine.open(dataDir);
+    let lists: Awaited<ReturnType<typeof fillEmployees>>;
     try {
-      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
+      lists = await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
       await engine.settle?.();
     } finally {
       await storage.close();
@@ -85,6 +87,10 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
       throw new Error(`the list answered ${JSON.stringify(first).slice(0, 200)}`);
     }
 
+    const ids = Array.from({ length: EMPLOYEES }, (_, i) => i + 1);
+    const mixed = () => benchMix({ url: (server as Running).url, key, lists, ids }, engine.label);
+    // Only the mixed load, for whoever works on it: BENCH_MIX_ONLY=1.
+    if (process.env.BENCH_MIX_ONLY === "1") return await mixed();
     const pageOne = await p95(server.url, agent, listFields(""));
     const search = await p95(server.url, agent, listFields(SEARCH));
     agent.destroy();
@@ -94,6 +100,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
       { action: "detail", api_auth_key: key, warehouse: "1", employee_id: employeeId },
       listFields(""),
     ]);
+    const mix = await mixed();
     const failures = throughput.failed > 0 ? ` (${throughput.failed} failed)` : "";
     const on = engine.label;
     const [pageFigure, searchFigure, throughputFigure, stalledFigure] = FIGURES;
@@ -122,6 +129,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
         measured: `${stalled.p95.toFixed(2)} ms (median ${stalled.median.toFixed(2)}; ${stalled.searches} searches meanwhile)`,
         pass: stalled.p95 <= 20,
       },
+      ...mix,
     ];
   } finally {
     await server?.stop();
@@ -130,23 +138,35 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
   }
 }
 
-function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
+/** A form as the app sends it: its text fields, then its files. */
+export type BenchForm = Record<string, string | Buffer>;
+
+function multipart(fields: BenchForm): { body: Buffer; contentType: string } {
   const boundary = "----hrbench7d1f0a";
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  const parts = Object.entries(fields).map(([name, value]) =>
+    typeof value === "string"
+      ? Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        )
+      : Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          value,
+          Buffer.from("\r\n"),
+        ]),
   );
   return {
-    body: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
+    body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }
 
-function post(
+export function post(
   base: string,
   script: string,
   agent: http.Agent,
-  fields: Record<string, string>,
+  fields: BenchForm,
 ): Promise<Record<string, unknown>> {
   const { body, contentType } = multipart(fields);
   return new Promise((resolve, reject) => {

@@ -3,11 +3,12 @@ import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
 import { createDatabase, postgresBinaries, startCluster } from "../test/postgres_cluster.js";
 import { postgresBulkAdd, postgresSettle } from "./fill.js";
 import { benchList, type Engine, FIGURES } from "./list.js";
+import { MIX_FIGURES } from "./mix.js";
 import { type BenchRow, printRows } from "./report.js";
 
 /** The rows of an engine that could not be measured: each says why, and fails. */
 function unmeasured(label: string, reason: string): BenchRow[] {
-  return FIGURES.map((figure) => ({
+  return [...FIGURES, ...MIX_FIGURES].map((figure) => ({
     figure: `${figure.name} (${label})`,
     target: figure.target,
     measured: `not measured: ${reason}`,
