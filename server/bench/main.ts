@@ -26,6 +26,13 @@ async function measure(engine: Engine): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
+  // One engine only, for whoever works on it: BENCH_ENGINE=sqlite or BENCH_ENGINE=postgres.
+  const only = process.env.BENCH_ENGINE;
+  if (only !== "postgres") await measureSqlite();
+  if (only !== "sqlite") await measurePostgres();
+}
+
+async function measureSqlite(): Promise<void> {
   const rows = await measure({
     label: "SQLite",
     env: {},
@@ -33,7 +40,9 @@ async function main(): Promise<void> {
     dispose: async () => {},
   });
   printRows(rows);
+}
 
+async function measurePostgres(): Promise<void> {
   const binaries = postgresBinaries();
   if (!binaries) {
     const more = unmeasured("PostgreSQL", "PostgreSQL is not installed");

@@ -175,4 +175,127 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER INDEX employees_search_name SET (fastupdate = off);
   ALTER INDEX employees_search_phone SET (fastupdate = off);
   `,
+  // Searches of one or two characters, which the trigram indexes cannot serve, read the matches
+  // of that part in list order from a table of every such part of each employee's folded name
+  // and mobile number, and their count from a table of counts. Deep pages start from the nearest
+  // of a few hundred marks in list order, each counting the employees from it to the next,
+  // instead of stepping over every employee before the page. A mark that reaches 512 is split in
+  // two halves of 256; every warehouse has a first mark before any employee ('', 0).
+  `
+  CREATE TABLE employee_short_parts (
+    warehouse_id integer NOT NULL,
+    part text COLLATE "C" NOT NULL,
+    name_folded text COLLATE "C" NOT NULL,
+    employee_id integer NOT NULL,
+    PRIMARY KEY (warehouse_id, part, name_folded, employee_id)
+  );
+  CREATE TABLE employee_short_part_counts (
+    warehouse_id integer NOT NULL,
+    part text COLLATE "C" NOT NULL,
+    total integer NOT NULL,
+    PRIMARY KEY (warehouse_id, part)
+  );
+  CREATE TABLE employee_list_marks (
+    warehouse_id integer NOT NULL,
+    name_folded text COLLATE "C" NOT NULL,
+    employee_id integer NOT NULL,
+    total integer NOT NULL,
+    PRIMARY KEY (warehouse_id, name_folded, employee_id)
+  );
+
+  -- Every distinct part of one or two characters, each part within one of the texts.
+  CREATE FUNCTION employee_short_parts_of(name_folded text, phone text) RETURNS SETOF text
+    LANGUAGE sql IMMUTABLE
+  AS $$
+    SELECT DISTINCT substr(t, i, n) COLLATE "C"
+    FROM unnest(ARRAY[name_folded, phone]) t, generate_series(1, 2) n,
+      generate_series(1, length(t) - n + 1) i
+  $$;
+
+  CREATE FUNCTION employee_list_marks_shift(at_warehouse integer, at_name text, at_id integer,
+    delta integer) RETURNS void LANGUAGE plpgsql
+  AS $$
+  DECLARE
+    mark employee_list_marks%ROWTYPE;
+  BEGIN
+    IF delta > 0 THEN
+      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+        VALUES (at_warehouse, '', 0, 0) ON CONFLICT DO NOTHING;
+    END IF;
+    UPDATE employee_list_marks m SET total = m.total + delta
+      WHERE (m.warehouse_id, m.name_folded, m.employee_id) = (
+        SELECT l.warehouse_id, l.name_folded, l.employee_id FROM employee_list_marks l
+        WHERE l.warehouse_id = at_warehouse
+          AND (l.name_folded, l.employee_id) <= (at_name COLLATE "C", at_id)
+        ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1)
+      RETURNING m.* INTO mark;
+    IF mark.total >= 512 THEN
+      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+        SELECT at_warehouse, e.name_folded, e.id, mark.total - 256 FROM employees e
+        WHERE e.warehouse_id = at_warehouse
+          AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+        ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 256;
+      UPDATE employee_list_marks SET total = 256
+        WHERE warehouse_id = at_warehouse AND name_folded = mark.name_folded
+          AND employee_id = mark.employee_id;
+    END IF;
+  END $$;
+
+  CREATE FUNCTION employee_search_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'UPDATE' THEN
+      IF OLD.warehouse_id = NEW.warehouse_id AND OLD.name_folded = NEW.name_folded
+        AND OLD.phone = NEW.phone THEN
+        RETURN NULL;
+      END IF;
+      -- An edit takes its turn with the warehouse's registrations (which lock its count first),
+      -- so that two writers never wait for each other's parts or marks.
+      PERFORM 1 FROM employee_counts
+        WHERE warehouse_id IN (OLD.warehouse_id, NEW.warehouse_id)
+        ORDER BY warehouse_id FOR UPDATE;
+    END IF;
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      DELETE FROM employee_short_parts
+        WHERE warehouse_id = OLD.warehouse_id AND name_folded = OLD.name_folded
+          AND employee_id = OLD.id
+          AND part IN (SELECT employee_short_parts_of(OLD.name_folded, OLD.phone));
+      UPDATE employee_short_part_counts SET total = total - 1
+        WHERE warehouse_id = OLD.warehouse_id
+          AND part IN (SELECT employee_short_parts_of(OLD.name_folded, OLD.phone));
+      PERFORM employee_list_marks_shift(OLD.warehouse_id, OLD.name_folded, OLD.id, -1);
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+        SELECT NEW.warehouse_id, p, NEW.name_folded, NEW.id
+        FROM employee_short_parts_of(NEW.name_folded, NEW.phone) p;
+      INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+        SELECT NEW.warehouse_id, p, 1 FROM employee_short_parts_of(NEW.name_folded, NEW.phone) p
+        ORDER BY p
+        ON CONFLICT (warehouse_id, part)
+          DO UPDATE SET total = employee_short_part_counts.total + 1;
+      PERFORM employee_list_marks_shift(NEW.warehouse_id, NEW.name_folded, NEW.id, 1);
+    END IF;
+    RETURN NULL;
+  END $$;
+
+  INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+    SELECT e.warehouse_id, p, e.name_folded, e.id
+    FROM employees e, employee_short_parts_of(e.name_folded, e.phone) p;
+  INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+    SELECT warehouse_id, part, count(*) FROM employee_short_parts GROUP BY warehouse_id, part;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT id, '', 0, 0 FROM warehouses;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT warehouse_id, name_folded, id, least(256, employees - place + 1) FROM (
+      SELECT warehouse_id, name_folded, id,
+        row_number() OVER (PARTITION BY warehouse_id ORDER BY name_folded, id) AS place,
+        count(*) OVER (PARTITION BY warehouse_id) AS employees
+      FROM employees) numbered
+    WHERE place % 256 = 1;
+
+  -- Named to come after the count's triggers, which PostgreSQL runs first.
+  CREATE TRIGGER employee_search_follow
+    AFTER INSERT OR DELETE OR UPDATE OF warehouse_id, name_folded, phone ON employees
+    FOR EACH ROW EXECUTE FUNCTION employee_search_follow();
+  `,
 ];

@@ -24,7 +24,7 @@ type Listed = { warehouseId: number; search: string };
 type Paged = Listed & { limit: number; offset: number };
 type Stored = EmployeeValues & { name_folded: string };
 
-/** The trigram index finds parts of three characters or more; shorter ones are looked for row by row. */
+/** The trigram index finds parts of three characters or more; shorter ones have a table of their own. */
 const TRIGRAM = 3;
 const FOUND_BY_SCAN = "(instr(e.name_folded, @search) > 0 OR instr(e.phone, @search) > 0)";
 /** The page's ids in list order, then the page's rows in that order. */
@@ -43,6 +43,8 @@ export class SqliteEmployees implements EmployeeRepository {
   private readonly matchedIds;
   private readonly rowsOf;
   private readonly countScanned;
+  private readonly countShort;
+  private readonly pageShort;
   private readonly pageAll;
   private readonly pageScanned;
   private readonly byId;
@@ -76,10 +78,39 @@ export class SqliteEmployees implements EmployeeRepository {
       `SELECT count(*) AS total FROM employees e
        WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`,
     );
-    // The whole list comes in the order of the (warehouse, folded name, id) index, so a page
-    // reads only the index entries up to it.
+    this.countShort = db.prepare<Listed, { total: number }>(
+      `SELECT total FROM employee_short_part_counts
+       WHERE warehouse_id = @warehouseId AND part = @search`,
+    );
+    // The part's matches are kept in list order: a page reads its own entries and those before.
+    this.pageShort = db.prepare<Paged, EmployeeListRow>(
+      `WITH page AS (
+         SELECT employee_id AS id, name_folded FROM employee_short_parts
+         WHERE warehouse_id = @warehouseId AND part = @search
+         ORDER BY name_folded, employee_id LIMIT @limit OFFSET @offset)
+       SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+       FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+       ORDER BY page.name_folded, page.id`,
+    );
+    // The whole list: the last mark at or before the page, found by adding up the marks' counts,
+    // then the (warehouse, folded name, id) index from that mark on, fewer than 512 entries
+    // before the page.
     this.pageAll = db.prepare<Paged, EmployeeListRow>(
-      pageOf("SELECT e.id FROM employees e WHERE e.warehouse_id = @warehouseId"),
+      `WITH marks AS (
+         SELECT name_folded, employee_id, total,
+           sum(total) OVER (ORDER BY name_folded, employee_id) AS upto
+         FROM employee_list_marks WHERE warehouse_id = @warehouseId),
+       mark AS (
+         SELECT name_folded, employee_id, @offset - (upto - total) AS skip FROM marks
+         WHERE upto > @offset ORDER BY name_folded, employee_id LIMIT 1),
+       page AS (
+         SELECT e.id, e.name_folded FROM mark CROSS JOIN employees e
+         WHERE e.warehouse_id = @warehouseId
+           AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+         ORDER BY e.name_folded, e.id LIMIT @limit OFFSET coalesce((SELECT skip FROM mark), 0))
+       SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+       FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+       ORDER BY page.name_folded, page.id`,
     );
     this.pageScanned = db.prepare<Paged, EmployeeListRow>(
       pageOf(`SELECT e.id FROM employees e
@@ -157,8 +188,10 @@ export class SqliteEmployees implements EmployeeRepository {
     let counted = this.countAll;
     let paged = this.pageAll;
     const term = search;
-    if (search !== "") {
+    if (search.includes("\u0000")) {
       [counted, paged] = [this.countScanned, this.pageScanned];
+    } else if (search !== "") {
+      [counted, paged] = [this.countShort, this.pageShort];
     }
     const total = counted.get({ warehouseId, search: term })?.total ?? 0;
     const rows = total === 0 ? [] : paged.all({ warehouseId, search: term, limit, offset });
