@@ -288,11 +288,17 @@ function startServer(settings: Record<string, string>): Promise<Running> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
   );
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...env, HR_API_HOST: "127.0.0.1", HR_API_PORT: "0", ...settings },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // Node's own flags for the server, such as --cpu-prof, for whoever looks into a figure.
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? "").split(" ").filter((flag) => flag !== "");
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...flags, "--import", "tsx", "src/main.ts"],
+    {
+      cwd: serverDir,
+      env: { ...env, HR_API_HOST: "127.0.0.1", HR_API_PORT: "0", ...settings },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let output = "";
   return new Promise((resolve, reject) => {

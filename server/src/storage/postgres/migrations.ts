@@ -180,7 +180,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // and mobile number, and their count from a table of counts. Deep pages start from the nearest
   // of a few hundred marks in list order, each counting the employees from it to the next,
   // instead of stepping over every employee before the page. A mark that reaches 512 is split in
-  // two halves of 256; every warehouse has a first mark before any employee ('', 0).
+  // two, the first keeping 256; every warehouse has a first mark before any employee ('', 0).
   `
   CREATE TABLE employee_short_parts (
     warehouse_id integer NOT NULL,
@@ -212,68 +212,83 @@ export const POSTGRES_MIGRATIONS: string[] = [
       generate_series(1, length(t) - n + 1) i
   $$;
 
-  CREATE FUNCTION employee_list_marks_shift(at_warehouse integer, at_name text, at_id integer,
-    delta integer) RETURNS void LANGUAGE plpgsql
-  AS $$
+  -- Once per statement, over every row it wrote: a bulk load costs set operations, not a call
+  -- per row, and each mark is split only once its count holds every row of the statement.
+  CREATE FUNCTION employee_search_follow() RETURNS trigger LANGUAGE plpgsql AS $$
   DECLARE
     mark employee_list_marks%ROWTYPE;
   BEGIN
-    IF delta > 0 THEN
-      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-        VALUES (at_warehouse, '', 0, 0) ON CONFLICT DO NOTHING;
-    END IF;
-    UPDATE employee_list_marks m SET total = m.total + delta
-      WHERE (m.warehouse_id, m.name_folded, m.employee_id) = (
-        SELECT l.warehouse_id, l.name_folded, l.employee_id FROM employee_list_marks l
-        WHERE l.warehouse_id = at_warehouse
-          AND (l.name_folded, l.employee_id) <= (at_name COLLATE "C", at_id)
-        ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1)
-      RETURNING m.* INTO mark;
-    IF mark.total >= 512 THEN
-      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-        SELECT at_warehouse, e.name_folded, e.id, mark.total - 256 FROM employees e
-        WHERE e.warehouse_id = at_warehouse
-          AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
-        ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 256;
-      UPDATE employee_list_marks SET total = 256
-        WHERE warehouse_id = at_warehouse AND name_folded = mark.name_folded
-          AND employee_id = mark.employee_id;
-    END IF;
-  END $$;
-
-  CREATE FUNCTION employee_search_follow() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
     IF TG_OP = 'UPDATE' THEN
-      IF OLD.warehouse_id = NEW.warehouse_id AND OLD.name_folded = NEW.name_folded
-        AND OLD.phone = NEW.phone THEN
+      IF NOT EXISTS (
+        SELECT 1 FROM gone g JOIN came c ON c.id = g.id
+        WHERE (g.warehouse_id, g.name_folded, g.phone)
+          IS DISTINCT FROM (c.warehouse_id, c.name_folded, c.phone)) THEN
         RETURN NULL;
       END IF;
       -- An edit takes its turn with the warehouse's registrations (which lock its count first),
       -- so that two writers never wait for each other's parts or marks.
       PERFORM 1 FROM employee_counts
-        WHERE warehouse_id IN (OLD.warehouse_id, NEW.warehouse_id)
+        WHERE warehouse_id IN (SELECT warehouse_id FROM gone UNION SELECT warehouse_id FROM came)
         ORDER BY warehouse_id FOR UPDATE;
     END IF;
     IF TG_OP IN ('DELETE', 'UPDATE') THEN
-      DELETE FROM employee_short_parts
-        WHERE warehouse_id = OLD.warehouse_id AND name_folded = OLD.name_folded
-          AND employee_id = OLD.id
-          AND part IN (SELECT employee_short_parts_of(OLD.name_folded, OLD.phone));
-      UPDATE employee_short_part_counts SET total = total - 1
-        WHERE warehouse_id = OLD.warehouse_id
-          AND part IN (SELECT employee_short_parts_of(OLD.name_folded, OLD.phone));
-      PERFORM employee_list_marks_shift(OLD.warehouse_id, OLD.name_folded, OLD.id, -1);
+      DELETE FROM employee_short_parts s
+        USING gone g, employee_short_parts_of(g.name_folded, g.phone) p
+        WHERE s.warehouse_id = g.warehouse_id AND s.part = p AND s.name_folded = g.name_folded
+          AND s.employee_id = g.id;
+      INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+        SELECT g.warehouse_id, p, -count(*) FROM gone g, employee_short_parts_of(g.name_folded, g.phone) p
+        GROUP BY 1, 2 ORDER BY 1, 2
+        ON CONFLICT (warehouse_id, part)
+          DO UPDATE SET total = employee_short_part_counts.total + excluded.total;
+      UPDATE employee_list_marks m SET total = m.total - d.removed
+        FROM (
+          SELECT g.warehouse_id, k.name_folded, k.employee_id, count(*) AS removed FROM gone g
+          CROSS JOIN LATERAL (
+            SELECT l.name_folded, l.employee_id FROM employee_list_marks l
+            WHERE l.warehouse_id = g.warehouse_id
+              AND (l.name_folded, l.employee_id) <= (g.name_folded, g.id)
+            ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1) k
+          GROUP BY 1, 2, 3) d
+        WHERE m.warehouse_id = d.warehouse_id AND m.name_folded = d.name_folded
+          AND m.employee_id = d.employee_id;
     END IF;
     IF TG_OP IN ('INSERT', 'UPDATE') THEN
       INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
-        SELECT NEW.warehouse_id, p, NEW.name_folded, NEW.id
-        FROM employee_short_parts_of(NEW.name_folded, NEW.phone) p;
+        SELECT c.warehouse_id, p, c.name_folded, c.id
+        FROM came c, employee_short_parts_of(c.name_folded, c.phone) p;
       INSERT INTO employee_short_part_counts (warehouse_id, part, total)
-        SELECT NEW.warehouse_id, p, 1 FROM employee_short_parts_of(NEW.name_folded, NEW.phone) p
-        ORDER BY p
+        SELECT c.warehouse_id, p, count(*) FROM came c, employee_short_parts_of(c.name_folded, c.phone) p
+        GROUP BY 1, 2 ORDER BY 1, 2
         ON CONFLICT (warehouse_id, part)
-          DO UPDATE SET total = employee_short_part_counts.total + 1;
-      PERFORM employee_list_marks_shift(NEW.warehouse_id, NEW.name_folded, NEW.id, 1);
+          DO UPDATE SET total = employee_short_part_counts.total + excluded.total;
+      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+        SELECT DISTINCT warehouse_id, '', 0, 0 FROM came ORDER BY 1 ON CONFLICT DO NOTHING;
+      UPDATE employee_list_marks m SET total = m.total + d.added
+        FROM (
+          SELECT c.warehouse_id, k.name_folded, k.employee_id, count(*) AS added FROM came c
+          CROSS JOIN LATERAL (
+            SELECT l.name_folded, l.employee_id FROM employee_list_marks l
+            WHERE l.warehouse_id = c.warehouse_id
+              AND (l.name_folded, l.employee_id) <= (c.name_folded, c.id)
+            ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1) k
+          GROUP BY 1, 2, 3) d
+        WHERE m.warehouse_id = d.warehouse_id AND m.name_folded = d.name_folded
+          AND m.employee_id = d.employee_id;
+      LOOP
+        SELECT * INTO mark FROM employee_list_marks
+          WHERE warehouse_id IN (SELECT DISTINCT warehouse_id FROM came) AND total >= 512
+          LIMIT 1;
+        EXIT WHEN NOT FOUND;
+        INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+          SELECT mark.warehouse_id, e.name_folded, e.id, mark.total - 256 FROM employees e
+          WHERE e.warehouse_id = mark.warehouse_id
+            AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+          ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 256;
+        UPDATE employee_list_marks SET total = 256
+          WHERE warehouse_id = mark.warehouse_id AND name_folded = mark.name_folded
+            AND employee_id = mark.employee_id;
+      END LOOP;
     END IF;
     RETURN NULL;
   END $$;
@@ -293,9 +308,15 @@ export const POSTGRES_MIGRATIONS: string[] = [
       FROM employees) numbered
     WHERE place % 256 = 1;
 
-  -- Named to come after the count's triggers, which PostgreSQL runs first.
-  CREATE TRIGGER employee_search_follow
-    AFTER INSERT OR DELETE OR UPDATE OF warehouse_id, name_folded, phone ON employees
-    FOR EACH ROW EXECUTE FUNCTION employee_search_follow();
+  -- Statement triggers run after the row triggers that keep the count (and lock it first).
+  CREATE TRIGGER employee_search_add AFTER INSERT ON employees
+    REFERENCING NEW TABLE AS came
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
+  CREATE TRIGGER employee_search_remove AFTER DELETE ON employees
+    REFERENCING OLD TABLE AS gone
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
+  CREATE TRIGGER employee_search_change AFTER UPDATE ON employees
+    REFERENCING OLD TABLE AS gone NEW TABLE AS came
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
   `,
 ];
