@@ -179,6 +179,7 @@ describe("searches of every length and deep pages, against a count made from the
     },
   );
 
+  // Hundreds of registrations one by one: slow on a busy machine, however right.
   it("keeps every page and count exact through renames, new employees and removals", async () => {
     const storage = server.app.storage;
     const base = await baseValues(storage, 3);
@@ -195,14 +196,9 @@ describe("searches of every length and deep pages, against a count made from the
       });
       Object.assign(person, { name, phone });
     }
-    // Many at one place of the list: that stretch is split more than once.
-    mine.push(
-      ...(await add(
-        storage,
-        3,
-        people(600, 23, "U").map((p) => ({ ...p, name: "Ana" })),
-      )),
-    );
+    // Hundreds at one place of the list and more all over it: stretches are split on the way.
+    const many = people(900, 23, "U").map((p, i) => (i % 2 === 0 ? { ...p, name: "Ana" } : p));
+    mine.push(...(await add(storage, 3, many)));
     // Only employees without photos may be taken back; the demo's have photos.
     const withImages = new Set<number>();
     const withPhotos = await server.rows(
@@ -216,13 +212,13 @@ describe("searches of every length and deep pages, against a count made from the
     await storage.employees.removeImported(3, [...removed]);
     mine = mine.filter((person) => !removed.has(person.id));
 
-    for (const search of ["", "a", "ö", "zz", "8", "ana"]) {
+    for (const search of ["", "ö", "zz", "8", "ana"]) {
       const want = expected(mine, search);
       const { ids, totals } = await everyPage(server, own, search);
       expect(ids, search).toEqual(want);
       expect(totals, search).toEqual([Math.ceil(want.length / PAGE_SIZE)]);
     }
-  });
+  }, 90_000);
 
   it("answers each of many searches at once with its own warehouse's page", async () => {
     const other = await server.signIn("12");

@@ -24,9 +24,19 @@ const countFound = prepare<[number, string], { total: number }>(
   `SELECT count(*)::integer AS total FROM employees e WHERE e.warehouse_id = $1 AND ${MATCHES}`,
 );
 type CountedRow = EmployeeListRow & { total: number };
-// The last mark at or before the page, found by adding up the marks' counts, then the
-// (warehouse, folded name, id) index from that mark on, fewer than 512 entries before the page.
-// The count comes with each row, saving a round trip.
+// Ordered by the (warehouse, folded name, id) index: a page reads the entries up to it only. The
+// count comes with each row, saving a round trip.
+const pageNear = prepare<[number, number, number], CountedRow>(
+  `SELECT (SELECT total FROM employee_counts WHERE warehouse_id = $1) AS total,
+     e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
+   WHERE e.warehouse_id = $1 ORDER BY e.name_folded, e.id LIMIT $2 OFFSET $3`,
+);
+/** Pages before this offset read the list from its start: adding up the marks costs more. */
+const NEAR = 1024;
+// Deeper pages: the last mark at or before the page, found by adding up the marks' counts, then
+// the same index from that mark on, fewer than 1024 entries before the page, read from the index
+// alone.
 const pageAll = prepare<[number, number, number], CountedRow>(
   `WITH marks AS (
      SELECT name_folded, employee_id, total,
@@ -36,8 +46,8 @@ const pageAll = prepare<[number, number, number], CountedRow>(
      SELECT name_folded, employee_id, $3 - (upto - total) AS skip FROM marks
      WHERE upto > $3 ORDER BY name_folded, employee_id LIMIT 1),
    page AS (
-     SELECT e.id, e.name_folded FROM mark CROSS JOIN employees e
-     WHERE e.warehouse_id = $1 AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+     SELECT e.id, e.name_folded FROM employees e
+     WHERE e.warehouse_id = $1 AND (e.name_folded, e.id) >= (SELECT name_folded, employee_id FROM mark)
      ORDER BY e.name_folded, e.id LIMIT $2 OFFSET coalesce((SELECT skip FROM mark), 0))
    SELECT (SELECT total FROM employee_counts WHERE warehouse_id = $1) AS total,
      e.id, e.name, g.name AS gender, e.phone AS mobile_no
@@ -194,7 +204,8 @@ export class PostgresEmployees implements EmployeeRepository {
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
     if (search === "") {
-      const rows = await pageAll.all(this.db, warehouseId, limit, offset);
+      const paged = offset < NEAR ? pageNear : pageAll;
+      const rows = await paged.all(this.db, warehouseId, limit, offset);
       if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
       // A page past the last, or no employees: the count alone.
       return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };

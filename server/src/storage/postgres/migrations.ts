@@ -178,9 +178,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // Searches of one or two characters, which the trigram indexes cannot serve, read the matches
   // of that part in list order from a table of every such part of each employee's folded name
   // and mobile number, and their count from a table of counts. Deep pages start from the nearest
-  // of a few hundred marks in list order, each counting the employees from it to the next,
-  // instead of stepping over every employee before the page. A mark that reaches 512 is split in
-  // two, the first keeping 256; every warehouse has a first mark before any employee ('', 0).
+  // of a few hundred marks in list order, each counting the employees from it to the next, instead
+  // of stepping over every employee before the page. A mark that reaches 1024 is split in two,
+  // the first keeping 512; every warehouse has a first mark before any employee ('', 0).
   `
   CREATE TABLE employee_short_parts (
     warehouse_id integer NOT NULL,
@@ -277,15 +277,15 @@ export const POSTGRES_MIGRATIONS: string[] = [
           AND m.employee_id = d.employee_id;
       LOOP
         SELECT * INTO mark FROM employee_list_marks
-          WHERE warehouse_id IN (SELECT DISTINCT warehouse_id FROM came) AND total >= 512
+          WHERE warehouse_id IN (SELECT DISTINCT warehouse_id FROM came) AND total >= 1024
           LIMIT 1;
         EXIT WHEN NOT FOUND;
         INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-          SELECT mark.warehouse_id, e.name_folded, e.id, mark.total - 256 FROM employees e
+          SELECT mark.warehouse_id, e.name_folded, e.id, mark.total - 512 FROM employees e
           WHERE e.warehouse_id = mark.warehouse_id
             AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
-          ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 256;
-        UPDATE employee_list_marks SET total = 256
+          ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 512;
+        UPDATE employee_list_marks SET total = 512
           WHERE warehouse_id = mark.warehouse_id AND name_folded = mark.name_folded
             AND employee_id = mark.employee_id;
       END LOOP;
@@ -301,12 +301,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
   INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
     SELECT id, '', 0, 0 FROM warehouses;
   INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-    SELECT warehouse_id, name_folded, id, least(256, employees - place + 1) FROM (
+    SELECT warehouse_id, name_folded, id, least(512, employees - place + 1) FROM (
       SELECT warehouse_id, name_folded, id,
         row_number() OVER (PARTITION BY warehouse_id ORDER BY name_folded, id) AS place,
         count(*) OVER (PARTITION BY warehouse_id) AS employees
       FROM employees) numbered
-    WHERE place % 256 = 1;
+    WHERE place % 512 = 1;
 
   -- Statement triggers run after the row triggers that keep the count (and lock it first).
   CREATE TRIGGER employee_search_add AFTER INSERT ON employees

@@ -26,6 +26,8 @@ type Stored = EmployeeValues & { name_folded: string };
 
 /** The trigram index finds parts of three characters or more; shorter ones have a table of their own. */
 const TRIGRAM = 3;
+/** Pages before this offset read the list from its start: adding up the marks costs more. */
+const NEAR = 1024;
 const FOUND_BY_SCAN = "(instr(e.name_folded, @search) > 0 OR instr(e.phone, @search) > 0)";
 /** The page's ids in list order, then the page's rows in that order. */
 const pageOf = (ids: string) =>
@@ -45,6 +47,7 @@ export class SqliteEmployees implements EmployeeRepository {
   private readonly countScanned;
   private readonly countShort;
   private readonly pageShort;
+  private readonly pageNear;
   private readonly pageAll;
   private readonly pageScanned;
   private readonly byId;
@@ -92,9 +95,13 @@ export class SqliteEmployees implements EmployeeRepository {
        FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
        ORDER BY page.name_folded, page.id`,
     );
-    // The whole list: the last mark at or before the page, found by adding up the marks' counts,
-    // then the (warehouse, folded name, id) index from that mark on, fewer than 512 entries
-    // before the page.
+    // The first pages come in the order of the (warehouse, folded name, id) index, so a page
+    // reads only the index entries up to it.
+    this.pageNear = db.prepare<Paged, EmployeeListRow>(
+      pageOf("SELECT e.id FROM employees e WHERE e.warehouse_id = @warehouseId"),
+    );
+    // Deeper pages: the last mark at or before the page, found by adding up the marks' counts,
+    // then the same index from that mark on, fewer than 1024 entries before the page.
     this.pageAll = db.prepare<Paged, EmployeeListRow>(
       `WITH marks AS (
          SELECT name_folded, employee_id, total,
@@ -104,9 +111,9 @@ export class SqliteEmployees implements EmployeeRepository {
          SELECT name_folded, employee_id, @offset - (upto - total) AS skip FROM marks
          WHERE upto > @offset ORDER BY name_folded, employee_id LIMIT 1),
        page AS (
-         SELECT e.id, e.name_folded FROM mark CROSS JOIN employees e
+         SELECT e.id, e.name_folded FROM employees e
          WHERE e.warehouse_id = @warehouseId
-           AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+           AND (e.name_folded, e.id) >= (SELECT name_folded, employee_id FROM mark)
          ORDER BY e.name_folded, e.id LIMIT @limit OFFSET coalesce((SELECT skip FROM mark), 0))
        SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
        FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
@@ -186,7 +193,7 @@ export class SqliteEmployees implements EmployeeRepository {
       return { total: ids.length, rows };
     }
     let counted = this.countAll;
-    let paged = this.pageAll;
+    let paged = offset < NEAR ? this.pageNear : this.pageAll;
     const term = search;
     if (search.includes("\u0000")) {
       [counted, paged] = [this.countScanned, this.pageScanned];

@@ -223,8 +223,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   END;
 
   -- A mark counts the employees from its place in list order up to the next mark's. Every
-  -- warehouse has a first mark before any employee ('', 0); a mark that reaches 512 is split in
-  -- two halves of 256, so that a page is never more than 511 employees from its mark.
+  -- warehouse has a first mark before any employee ('', 0); a mark that reaches 1024 is split in
+  -- two halves, so that a page is never more than 1023 employees from its mark.
   CREATE TABLE employee_list_marks (
     warehouse_id INTEGER NOT NULL,
     name_folded TEXT NOT NULL,
@@ -235,12 +235,12 @@ export const SQLITE_MIGRATIONS: string[] = [
   INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
     SELECT id, '', 0, 0 FROM warehouses;
   INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-    SELECT warehouse_id, name_folded, id, min(256, employees - place + 1) FROM (
+    SELECT warehouse_id, name_folded, id, min(512, employees - place + 1) FROM (
       SELECT warehouse_id, name_folded, id,
         row_number() OVER (PARTITION BY warehouse_id ORDER BY name_folded, id) AS place,
         count(*) OVER (PARTITION BY warehouse_id) AS employees
       FROM employees)
-    WHERE place % 256 = 1;
+    WHERE place % 512 = 1;
 
   CREATE TRIGGER employee_list_marks_add AFTER INSERT ON employees BEGIN
     INSERT OR IGNORE INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
@@ -278,13 +278,13 @@ export const SQLITE_MIGRATIONS: string[] = [
         ORDER BY name_folded DESC, employee_id DESC LIMIT 1);
   END;
   CREATE TRIGGER employee_list_marks_split AFTER UPDATE OF total ON employee_list_marks
-  WHEN new.total >= 512 BEGIN
+  WHEN new.total >= 1024 BEGIN
     INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
-      SELECT new.warehouse_id, e.name_folded, e.id, new.total - 256 FROM employees e
+      SELECT new.warehouse_id, e.name_folded, e.id, new.total - 512 FROM employees e
       WHERE e.warehouse_id = new.warehouse_id
         AND (e.name_folded, e.id) >= (new.name_folded, new.employee_id)
-      ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 256;
-    UPDATE employee_list_marks SET total = 256
+      ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 512;
+    UPDATE employee_list_marks SET total = 512
       WHERE warehouse_id = new.warehouse_id AND name_folded = new.name_folded
         AND employee_id = new.employee_id;
   END;
