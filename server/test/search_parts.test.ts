@@ -223,22 +223,10 @@ describe("searches of every length and deep pages, against a count made from the
   it("answers each of many searches at once with its own warehouse's page", async () => {
     const other = await server.signIn("12");
     const theirs = await stored(server, 12);
-    // More searches than reader threads (which answer searches of three characters or more),
-    // each with an answer of its own.
-    const asked = [
-      "ömer",
-      "ana",
-      "ipek",
-      "qadir",
-      "priya",
-      "50%",
-      "a_b",
-      "straße",
-      "zoë",
-      "back",
-      "åsa",
-      "mer",
-    ].map((search, i) => ({ search, number: 1 + (i % 3), session: i % 2 === 0 ? own : other }));
+    // More searches than reader threads, of every length, each with an answer of its own.
+    const asked = ["a", "ö", "🙂", "%", "9", "12", "ömer", "ana", "ipek", "_", "50%", "åsa"].map(
+      (search, i) => ({ search, number: 1 + (i % 3), session: i % 2 === 0 ? own : other }),
+    );
     const answers = await Promise.all(
       asked.map(({ search, number, session }) => page(server, session, search, number)),
     );

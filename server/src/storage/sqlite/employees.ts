@@ -181,10 +181,9 @@ export class SqliteEmployees implements EmployeeRepository {
 
   async list(query: EmployeeListQuery): Promise<ListResult> {
     const { warehouseId, search, limit, offset } = query;
-    // A search may walk every employee of the warehouse; the whole list, and the first pages of a
-    // search of one or two characters, read one page of an index and stay here.
-    const short = [...search].length < TRIGRAM && !search.includes("\u0000");
-    if (search !== "" && this.readers && !(short && offset < NEAR)) return this.readers.list(query);
+    // A search may walk every employee of the warehouse; the whole list reads one page of an
+    // index and stays here.
+    if (search !== "" && this.readers) return this.readers.list(query);
     // FTS5 cannot take NUL even inside a quoted phrase; such a search is looked for row by row.
     if (search !== "" && [...search].length >= TRIGRAM && !search.includes("\u0000")) {
       // One quoted phrase: every character of the search is taken literally.
