@@ -7,7 +7,7 @@ import http from "node:http";
 import { encodePng } from "../src/demo/png.js";
 import type { BenchLists } from "./fill.js";
 import { FIRST, LAST } from "./fill.js";
-import { type BenchForm, post } from "./list.js";
+import { type BenchForm, post } from "./http.js";
 import type { BenchRow } from "./report.js";
 
 export const MIX_CONNECTIONS = 48;
