@@ -73,14 +73,17 @@ async function add(
 ): Promise<Person[]> {
   const base = await baseValues(storage, warehouseId);
   const none = { photo: null, id_proof_front: null, id_proof_back: null };
-  return storage.transaction(async (tx) => {
-    const added: Person[] = [];
-    for (const person of list) {
-      const id = await tx.employees.add(warehouseId, { ...base, ...person }, none);
-      added.push({ id, name: person.name, phone: person.phone });
-    }
-    return added;
-  });
+  // In transactions of 100, as an import writes: each one updates the same counts many times.
+  const added: Person[] = [];
+  for (let start = 0; start < list.length; start += 100) {
+    await storage.transaction(async (tx) => {
+      for (const person of list.slice(start, start + 100)) {
+        const id = await tx.employees.add(warehouseId, { ...base, ...person }, none);
+        added.push({ id, name: person.name, phone: person.phone });
+      }
+    });
+  }
+  return added;
 }
 
 async function stored(server: TestServer, warehouseId: number): Promise<Person[]> {
