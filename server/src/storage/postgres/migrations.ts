@@ -236,11 +236,11 @@ export const POSTGRES_MIGRATIONS: string[] = [
         USING gone g, employee_short_parts_of(g.name_folded, g.phone) p
         WHERE s.warehouse_id = g.warehouse_id AND s.part = p AND s.name_folded = g.name_folded
           AND s.employee_id = g.id;
-      INSERT INTO employee_short_part_counts (warehouse_id, part, total)
-        SELECT g.warehouse_id, p, -count(*) FROM gone g, employee_short_parts_of(g.name_folded, g.phone) p
-        GROUP BY 1, 2 ORDER BY 1, 2
-        ON CONFLICT (warehouse_id, part)
-          DO UPDATE SET total = employee_short_part_counts.total + excluded.total;
+      UPDATE employee_short_part_counts t SET total = t.total - d.n
+        FROM (
+          SELECT g.warehouse_id, p AS part, count(*)::integer AS n
+          FROM gone g, employee_short_parts_of(g.name_folded, g.phone) p GROUP BY 1, 2) d
+        WHERE t.warehouse_id = d.warehouse_id AND t.part = d.part;
       UPDATE employee_list_marks m SET total = m.total - d.removed
         FROM (
           SELECT g.warehouse_id, k.name_folded, k.employee_id, count(*) AS removed FROM gone g
@@ -257,9 +257,20 @@ export const POSTGRES_MIGRATIONS: string[] = [
       INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
         SELECT c.warehouse_id, p, c.name_folded, c.id
         FROM came c, employee_short_parts_of(c.name_folded, c.phone) p;
+      -- Most parts are counted already: updated in place, which costs far less than an insert
+      -- that meets its conflict; only parts new to the warehouse are inserted.
+      WITH d AS (
+        SELECT c.warehouse_id, p AS part, count(*)::integer AS n
+        FROM came c, employee_short_parts_of(c.name_folded, c.phone) p GROUP BY 1, 2),
+      counted AS (
+        UPDATE employee_short_part_counts t SET total = t.total + d.n FROM d
+        WHERE t.warehouse_id = d.warehouse_id AND t.part = d.part
+        RETURNING t.warehouse_id, t.part)
       INSERT INTO employee_short_part_counts (warehouse_id, part, total)
-        SELECT c.warehouse_id, p, count(*) FROM came c, employee_short_parts_of(c.name_folded, c.phone) p
-        GROUP BY 1, 2 ORDER BY 1, 2
+        SELECT d.warehouse_id, d.part, d.n FROM d
+        WHERE NOT EXISTS (
+          SELECT 1 FROM counted k WHERE k.warehouse_id = d.warehouse_id AND k.part = d.part)
+        ORDER BY 1, 2
         ON CONFLICT (warehouse_id, part)
           DO UPDATE SET total = employee_short_part_counts.total + excluded.total;
       INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
