@@ -1,7 +1,7 @@
 import pg from "pg";
 import { type EmployeeValues, foldName, type Storage } from "../src/storage/storage.js";
 
-const FIRST = [
+export const FIRST = [
   "Aarav",
   "Priya",
   "Rohan",
@@ -33,7 +33,7 @@ const FIRST = [
   "Sanjay",
   "Rekha",
 ];
-const LAST = [
+export const LAST = [
   "Sharma",
   "Patel",
   "Desai",
@@ -85,7 +85,7 @@ export async function fillEmployees(
   count: number,
   passwordHash: string,
   addMany?: (batch: EmployeeValues[]) => Promise<void>,
-) {
+): Promise<BenchLists> {
   const lists = await storage.transaction(async (tx) => {
     await tx.warehouses.add({ id: 1, name: "B001", label: "Bench", password_hash: passwordHash });
     const id = (kind: "department" | "designation" | "worklocation" | "position") =>
@@ -112,6 +112,7 @@ export async function fillEmployees(
   for (let start = 0; start < count; start += 10_000) {
     await store(employees.slice(start, start + 10_000));
   }
+  return lists;
 }
 
 function benchEmployees(count: number, lists: BenchLists): EmployeeValues[] {

@@ -13,6 +13,8 @@ import autocannon from "autocannon";
 import { hashPassword } from "../src/services/passwords.js";
 import type { EmployeeValues, Storage } from "../src/storage/storage.js";
 import { fillEmployees } from "./fill.js";
+import { multipart, post } from "./http.js";
+import { benchMix } from "./mix.js";
 import type { BenchRow } from "./report.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
@@ -57,8 +59,9 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
   let server: Running | undefined;
   try {
     const storage = await engine.open(dataDir);
+    let lists: Awaited<ReturnType<typeof fillEmployees>>;
     try {
-      await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
+      lists = await fillEmployees(storage, EMPLOYEES, await hashPassword(PASSWORD), engine.addMany);
       await engine.settle?.();
     } finally {
       await storage.close();
@@ -85,6 +88,10 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
       throw new Error(`the list answered ${JSON.stringify(first).slice(0, 200)}`);
     }
 
+    const ids = Array.from({ length: EMPLOYEES }, (_, i) => i + 1);
+    const mixed = () => benchMix({ url: (server as Running).url, key, lists, ids }, engine.label);
+    // Only the mixed load, for whoever works on it: BENCH_MIX_ONLY=1.
+    if (process.env.BENCH_MIX_ONLY === "1") return await mixed();
     const pageOne = await p95(server.url, agent, listFields(""));
     const search = await p95(server.url, agent, listFields(SEARCH));
     agent.destroy();
@@ -94,6 +101,7 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
       { action: "detail", api_auth_key: key, warehouse: "1", employee_id: employeeId },
       listFields(""),
     ]);
+    const mix = await mixed();
     const failures = throughput.failed > 0 ? ` (${throughput.failed} failed)` : "";
     const on = engine.label;
     const [pageFigure, searchFigure, throughputFigure, stalledFigure] = FIGURES;
@@ -122,57 +130,13 @@ export async function benchList(engine: Engine): Promise<BenchRow[]> {
         measured: `${stalled.p95.toFixed(2)} ms (median ${stalled.median.toFixed(2)}; ${stalled.searches} searches meanwhile)`,
         pass: stalled.p95 <= 20,
       },
+      ...mix,
     ];
   } finally {
     await server?.stop();
     await engine.dispose();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
-  const boundary = "----hrbench7d1f0a";
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return {
-    body: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
-function post(
-  base: string,
-  script: string,
-  agent: http.Agent,
-  fields: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const { body, contentType } = multipart(fields);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}/api/hr/${script}`,
-      {
-        method: "POST",
-        agent,
-        headers: { "content-type": contentType, "content-length": body.length },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-          } catch (error) {
-            reject(error);
-          }
-        });
-        response.on("error", reject);
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
 }
 
 /**
@@ -268,11 +232,17 @@ function startServer(settings: Record<string, string>): Promise<Running> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith("HR_API_")),
   );
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...env, HR_API_HOST: "127.0.0.1", HR_API_PORT: "0", ...settings },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // Node's own flags for the server, such as --cpu-prof, for whoever looks into a figure.
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? "").split(" ").filter((flag) => flag !== "");
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...flags, "--import", "tsx", "src/main.ts"],
+    {
+      cwd: serverDir,
+      env: { ...env, HR_API_HOST: "127.0.0.1", HR_API_PORT: "0", ...settings },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let output = "";
   return new Promise((resolve, reject) => {

@@ -3,11 +3,12 @@ import { openSqliteStorage } from "../src/storage/sqlite/storage.js";
 import { createDatabase, postgresBinaries, startCluster } from "../test/postgres_cluster.js";
 import { postgresBulkAdd, postgresSettle } from "./fill.js";
 import { benchList, type Engine, FIGURES } from "./list.js";
+import { MIX_FIGURES } from "./mix.js";
 import { type BenchRow, printRows } from "./report.js";
 
 /** The rows of an engine that could not be measured: each says why, and fails. */
 function unmeasured(label: string, reason: string): BenchRow[] {
-  return FIGURES.map((figure) => ({
+  return [...FIGURES, ...MIX_FIGURES].map((figure) => ({
     figure: `${figure.name} (${label})`,
     target: figure.target,
     measured: `not measured: ${reason}`,
@@ -25,6 +26,13 @@ async function measure(engine: Engine): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
+  // One engine only, for whoever works on it: BENCH_ENGINE=sqlite or BENCH_ENGINE=postgres.
+  const only = process.env.BENCH_ENGINE;
+  if (only !== "postgres") await measureSqlite();
+  if (only !== "sqlite") await measurePostgres();
+}
+
+async function measureSqlite(): Promise<void> {
   const rows = await measure({
     label: "SQLite",
     env: {},
@@ -32,7 +40,9 @@ async function main(): Promise<void> {
     dispose: async () => {},
   });
   printRows(rows);
+}
 
+async function measurePostgres(): Promise<void> {
   const binaries = postgresBinaries();
   if (!binaries) {
     const more = unmeasured("PostgreSQL", "PostgreSQL is not installed");

@@ -62,13 +62,16 @@ async function addEmployees(
 ): Promise<number[]> {
   const base = await validValues(storage, warehouseId);
   const noImages = { photo: null, id_proof_front: null, id_proof_back: null };
-  return storage.transaction(async (tx) => {
-    const ids: number[] = [];
-    for (const person of people) {
-      ids.push(await tx.employees.add(warehouseId, { ...base, ...person }, noImages));
-    }
-    return ids;
-  });
+  // In transactions of 100, as an import writes: each one updates the same counts many times.
+  const ids: number[] = [];
+  for (let start = 0; start < people.length; start += 100) {
+    await storage.transaction(async (tx) => {
+      for (const person of people.slice(start, start + 100)) {
+        ids.push(await tx.employees.add(warehouseId, { ...base, ...person }, noImages));
+      }
+    });
+  }
+  return ids;
 }
 
 /** Every page of the list in turn until the empty one past the last, joined. */

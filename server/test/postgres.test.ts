@@ -30,6 +30,58 @@ describe("PostgreSQL migrations", () => {
     await client.end();
     await expect(openPostgresStorage(url)).rejects.toThrow(/newer than this server/);
   });
+
+  it("indexes the employees of an older database for short searches and deep pages", async () => {
+    const url = await freshUrl();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const names = Array.from(
+      { length: 1500 },
+      (_, i) => `${["Öz", "ana", "Ümit", "x_%"][i % 4]} ${i % 97}`,
+    );
+    try {
+      await client.query(
+        `CREATE TABLE schema_version (
+           only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row), version integer NOT NULL);
+         INSERT INTO schema_version (version) VALUES (3)`,
+      );
+      for (const step of POSTGRES_MIGRATIONS.slice(0, 3)) await client.query(step);
+      await client.query(
+        `INSERT INTO warehouses (id, name, label, password_hash) VALUES (1, 'W1', 'W', 'x'), (2, 'W2', 'W', 'x');
+         INSERT INTO lookup_items (id, warehouse_id, kind, name) VALUES (1, 1, 'gender', 'Male')`,
+      );
+      await client.query(
+        `INSERT INTO employees (warehouse_id, emp_code, name, name_folded, gender_id, phone,
+           designation_id, work_location_id, position_id, department_id)
+         SELECT w, 'E' || i, n, lower(n), 1, (9100000000 + i)::text, 1, 1, 1, 1
+         FROM unnest($1::text[]) WITH ORDINALITY AS t (n, i), (VALUES (1), (2)) AS ws (w)`,
+        [names],
+      );
+    } finally {
+      await client.end();
+    }
+    const storage = await openPostgresStorage(url);
+    try {
+      const all = await storage.inspect(
+        `SELECT id, name_folded, phone FROM employees WHERE warehouse_id = 1
+         ORDER BY name_folded, id`,
+      );
+      for (const search of ["", "ö", "a", "_", "%", "12", "7"]) {
+        const want = all
+          .filter((e) => String(e.name_folded).includes(search) || String(e.phone).includes(search))
+          .map((e) => e.id);
+        const got: unknown[] = [];
+        for (let offset = 0; offset < want.length + 20; offset += 20) {
+          const page = await storage.employees.list({ warehouseId: 1, search, offset, limit: 20 });
+          expect(page.total, search).toBe(want.length);
+          got.push(...page.rows.map((row) => row.id));
+        }
+        expect(got, search).toEqual(want);
+      }
+    } finally {
+      await storage.close();
+    }
+  });
 });
 
 describe("text PostgreSQL cannot hold", () => {

@@ -26,11 +26,49 @@ const countFound = prepare<[number, string], { total: number }>(
 type CountedRow = EmployeeListRow & { total: number };
 // Ordered by the (warehouse, folded name, id) index: a page reads the entries up to it only. The
 // count comes with each row, saving a round trip.
-const pageAll = prepare<[number, number, number], CountedRow>(
+const pageNear = prepare<[number, number, number], CountedRow>(
   `SELECT (SELECT total FROM employee_counts WHERE warehouse_id = $1) AS total,
      e.id, e.name, g.name AS gender, e.phone AS mobile_no
    FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
    WHERE e.warehouse_id = $1 ORDER BY e.name_folded, e.id LIMIT $2 OFFSET $3`,
+);
+/** Pages before this offset read the list from its start: adding up the marks costs more. */
+const NEAR = 1024;
+// Deeper pages: the last mark at or before the page, found by adding up the marks' counts, then
+// the same index from that mark on, fewer than 1024 entries before the page, read from the index
+// alone.
+const pageAll = prepare<[number, number, number], CountedRow>(
+  `WITH marks AS (
+     SELECT name_folded, employee_id, total,
+       sum(total) OVER (ORDER BY name_folded, employee_id) AS upto
+     FROM employee_list_marks WHERE warehouse_id = $1),
+   mark AS (
+     SELECT name_folded, employee_id, $3 - (upto - total) AS skip FROM marks
+     WHERE upto > $3 ORDER BY name_folded, employee_id LIMIT 1),
+   page AS (
+     SELECT e.id, e.name_folded FROM employees e
+     WHERE e.warehouse_id = $1 AND (e.name_folded, e.id) >= (SELECT name_folded, employee_id FROM mark)
+     ORDER BY e.name_folded, e.id LIMIT $2 OFFSET coalesce((SELECT skip FROM mark), 0))
+   SELECT (SELECT total FROM employee_counts WHERE warehouse_id = $1) AS total,
+     e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+   ORDER BY page.name_folded, page.id`,
+);
+/** Searches of one or two characters: the part's matches are kept in list order, and counted. */
+const pageShort = prepare<[number, string, number, number], CountedRow>(
+  `WITH page AS (
+     SELECT employee_id, name_folded FROM employee_short_parts
+     WHERE warehouse_id = $1 AND part = $2
+     ORDER BY name_folded, employee_id LIMIT $3 OFFSET $4)
+   SELECT (SELECT total FROM employee_short_part_counts WHERE warehouse_id = $1 AND part = $2)
+       AS total,
+     e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM page JOIN employees e ON e.id = page.employee_id
+   LEFT JOIN lookup_items g ON g.id = e.gender_id
+   ORDER BY page.name_folded, page.employee_id`,
+);
+const countShort = prepare<[number, string], { total: number }>(
+  "SELECT total FROM employee_short_part_counts WHERE warehouse_id = $1 AND part = $2",
 );
 /** Searches long enough for the trigram indexes: the matches, counted and sorted in one pass. */
 const pageMatched = prepare<[number, string, number, number], CountedRow>(
@@ -166,7 +204,8 @@ export class PostgresEmployees implements EmployeeRepository {
   async list(query: EmployeeListQuery): Promise<{ total: number; rows: EmployeeListRow[] }> {
     const { warehouseId, search, limit, offset } = query;
     if (search === "") {
-      const rows = await pageAll.all(this.db, warehouseId, limit, offset);
+      const paged = offset < NEAR ? pageNear : pageAll;
+      const rows = await paged.all(this.db, warehouseId, limit, offset);
       if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
       // A page past the last, or no employees: the count alone.
       return { total: (await countAll.get(this.db, warehouseId))?.total ?? 0, rows: [] };
@@ -180,8 +219,14 @@ export class PostgresEmployees implements EmployeeRepository {
     limit: number,
     offset: number,
   ): Promise<{ total: number; rows: EmployeeListRow[] }> {
+    const length = [...search].length;
+    if (length < TRIGRAM && !search.includes("\u0000")) {
+      const rows = await pageShort.all(this.db, warehouseId, search, limit, offset);
+      if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
+      return { total: (await countShort.get(this.db, warehouseId, search))?.total ?? 0, rows };
+    }
     const pattern = containing(search);
-    if ([...search].length >= TRIGRAM) {
+    if (length >= TRIGRAM) {
       const rows = await pageMatched.all(this.db, warehouseId, pattern, limit, offset);
       if (rows.length > 0) return { total: rows[0]?.total ?? 0, rows: rows.map(listed) };
       return { total: (await countMatched.get(this.db, warehouseId, pattern))?.total ?? 0, rows };

@@ -179,4 +179,159 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   CREATE TABLE server_secrets (name text PRIMARY KEY, value text NOT NULL);
   `,
+  // Searches of one or two characters, which the trigram indexes cannot serve, read the matches
+  // of that part in list order from a table of every such part of each employee's folded name
+  // and mobile number, and their count from a table of counts. Deep pages start from the nearest
+  // of a few hundred marks in list order, each counting the employees from it to the next, instead
+  // of stepping over every employee before the page. A mark that reaches 1024 is split in two,
+  // the first keeping 512; every warehouse has a first mark before any employee ('', 0).
+  `
+  CREATE TABLE employee_short_parts (
+    warehouse_id integer NOT NULL,
+    part text COLLATE "C" NOT NULL,
+    name_folded text COLLATE "C" NOT NULL,
+    employee_id integer NOT NULL,
+    PRIMARY KEY (warehouse_id, part, name_folded, employee_id)
+  );
+  CREATE TABLE employee_short_part_counts (
+    warehouse_id integer NOT NULL,
+    part text COLLATE "C" NOT NULL,
+    total integer NOT NULL,
+    PRIMARY KEY (warehouse_id, part)
+  );
+  CREATE TABLE employee_list_marks (
+    warehouse_id integer NOT NULL,
+    name_folded text COLLATE "C" NOT NULL,
+    employee_id integer NOT NULL,
+    total integer NOT NULL,
+    PRIMARY KEY (warehouse_id, name_folded, employee_id)
+  );
+
+  -- Every distinct part of one or two characters, each part within one of the texts.
+  CREATE FUNCTION employee_short_parts_of(name_folded text, phone text) RETURNS SETOF text
+    LANGUAGE sql IMMUTABLE
+  AS $$
+    SELECT DISTINCT substr(t, i, n) COLLATE "C"
+    FROM unnest(ARRAY[name_folded, phone]) t, generate_series(1, 2) n,
+      generate_series(1, length(t) - n + 1) i
+  $$;
+
+  -- Once per statement, over every row it wrote: a bulk load costs set operations, not a call
+  -- per row, and each mark is split only once its count holds every row of the statement.
+  CREATE FUNCTION employee_search_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    mark employee_list_marks%ROWTYPE;
+  BEGIN
+    IF TG_OP = 'UPDATE' THEN
+      IF NOT EXISTS (
+        SELECT 1 FROM gone g JOIN came c ON c.id = g.id
+        WHERE (g.warehouse_id, g.name_folded, g.phone)
+          IS DISTINCT FROM (c.warehouse_id, c.name_folded, c.phone)) THEN
+        RETURN NULL;
+      END IF;
+      -- An edit takes its turn with the warehouse's registrations (which lock its count first),
+      -- so that two writers never wait for each other's parts or marks.
+      PERFORM 1 FROM employee_counts
+        WHERE warehouse_id IN (SELECT warehouse_id FROM gone UNION SELECT warehouse_id FROM came)
+        ORDER BY warehouse_id FOR UPDATE;
+    END IF;
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      DELETE FROM employee_short_parts s
+        USING gone g, employee_short_parts_of(g.name_folded, g.phone) p
+        WHERE s.warehouse_id = g.warehouse_id AND s.part = p AND s.name_folded = g.name_folded
+          AND s.employee_id = g.id;
+      UPDATE employee_short_part_counts t SET total = t.total - d.n
+        FROM (
+          SELECT g.warehouse_id, p AS part, count(*)::integer AS n
+          FROM gone g, employee_short_parts_of(g.name_folded, g.phone) p GROUP BY 1, 2) d
+        WHERE t.warehouse_id = d.warehouse_id AND t.part = d.part;
+      UPDATE employee_list_marks m SET total = m.total - d.removed
+        FROM (
+          SELECT g.warehouse_id, k.name_folded, k.employee_id, count(*) AS removed FROM gone g
+          CROSS JOIN LATERAL (
+            SELECT l.name_folded, l.employee_id FROM employee_list_marks l
+            WHERE l.warehouse_id = g.warehouse_id
+              AND (l.name_folded, l.employee_id) <= (g.name_folded, g.id)
+            ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1) k
+          GROUP BY 1, 2, 3) d
+        WHERE m.warehouse_id = d.warehouse_id AND m.name_folded = d.name_folded
+          AND m.employee_id = d.employee_id;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+        SELECT c.warehouse_id, p, c.name_folded, c.id
+        FROM came c, employee_short_parts_of(c.name_folded, c.phone) p;
+      -- Most parts are counted already: updated in place, which costs far less than an insert
+      -- that meets its conflict; only parts new to the warehouse are inserted.
+      WITH d AS (
+        SELECT c.warehouse_id, p AS part, count(*)::integer AS n
+        FROM came c, employee_short_parts_of(c.name_folded, c.phone) p GROUP BY 1, 2),
+      counted AS (
+        UPDATE employee_short_part_counts t SET total = t.total + d.n FROM d
+        WHERE t.warehouse_id = d.warehouse_id AND t.part = d.part
+        RETURNING t.warehouse_id, t.part)
+      INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+        SELECT d.warehouse_id, d.part, d.n FROM d
+        WHERE NOT EXISTS (
+          SELECT 1 FROM counted k WHERE k.warehouse_id = d.warehouse_id AND k.part = d.part)
+        ORDER BY 1, 2
+        ON CONFLICT (warehouse_id, part)
+          DO UPDATE SET total = employee_short_part_counts.total + excluded.total;
+      INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+        SELECT DISTINCT warehouse_id, '', 0, 0 FROM came ORDER BY 1 ON CONFLICT DO NOTHING;
+      UPDATE employee_list_marks m SET total = m.total + d.added
+        FROM (
+          SELECT c.warehouse_id, k.name_folded, k.employee_id, count(*) AS added FROM came c
+          CROSS JOIN LATERAL (
+            SELECT l.name_folded, l.employee_id FROM employee_list_marks l
+            WHERE l.warehouse_id = c.warehouse_id
+              AND (l.name_folded, l.employee_id) <= (c.name_folded, c.id)
+            ORDER BY l.name_folded DESC, l.employee_id DESC LIMIT 1) k
+          GROUP BY 1, 2, 3) d
+        WHERE m.warehouse_id = d.warehouse_id AND m.name_folded = d.name_folded
+          AND m.employee_id = d.employee_id;
+      LOOP
+        SELECT * INTO mark FROM employee_list_marks
+          WHERE warehouse_id IN (SELECT DISTINCT warehouse_id FROM came) AND total >= 1024
+          LIMIT 1;
+        EXIT WHEN NOT FOUND;
+        INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+          SELECT mark.warehouse_id, e.name_folded, e.id, mark.total - 512 FROM employees e
+          WHERE e.warehouse_id = mark.warehouse_id
+            AND (e.name_folded, e.id) >= (mark.name_folded, mark.employee_id)
+          ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 512;
+        UPDATE employee_list_marks SET total = 512
+          WHERE warehouse_id = mark.warehouse_id AND name_folded = mark.name_folded
+            AND employee_id = mark.employee_id;
+      END LOOP;
+    END IF;
+    RETURN NULL;
+  END $$;
+
+  INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+    SELECT e.warehouse_id, p, e.name_folded, e.id
+    FROM employees e, employee_short_parts_of(e.name_folded, e.phone) p;
+  INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+    SELECT warehouse_id, part, count(*) FROM employee_short_parts GROUP BY warehouse_id, part;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT id, '', 0, 0 FROM warehouses;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT warehouse_id, name_folded, id, least(512, employees - place + 1) FROM (
+      SELECT warehouse_id, name_folded, id,
+        row_number() OVER (PARTITION BY warehouse_id ORDER BY name_folded, id) AS place,
+        count(*) OVER (PARTITION BY warehouse_id) AS employees
+      FROM employees) numbered
+    WHERE place % 512 = 1;
+
+  -- Statement triggers run after the row triggers that keep the count (and lock it first).
+  CREATE TRIGGER employee_search_add AFTER INSERT ON employees
+    REFERENCING NEW TABLE AS came
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
+  CREATE TRIGGER employee_search_remove AFTER DELETE ON employees
+    REFERENCING OLD TABLE AS gone
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
+  CREATE TRIGGER employee_search_change AFTER UPDATE ON employees
+    REFERENCING OLD TABLE AS gone NEW TABLE AS came
+    FOR EACH STATEMENT EXECUTE FUNCTION employee_search_follow();
+  `,
 ];

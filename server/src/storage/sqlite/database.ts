@@ -49,13 +49,32 @@ export function migrate(db: SqliteDatabase): void {
 }
 
 /**
- * SQLite's own lower() folds ASCII only, and names are folded with JavaScript's full Unicode case
+ * Every connection registers these, readers too: SQLite compiles the triggers into each writing
+ * statement when it is prepared. SQLite's own lower() folds ASCII only, and names are folded with JavaScript's full Unicode case
  * folding instead; migrations use this to fold names stored before the folded copy existed.
  */
-function registerFunctions(db: SqliteDatabase): void {
+export function registerFunctions(db: SqliteDatabase): void {
   db.function("hr_fold", { deterministic: true }, (value: unknown) =>
     typeof value === "string" ? value.toLowerCase() : value,
   );
+  // Triggers index searches of one or two characters through this; JavaScript and SQLite both
+  // count characters as code points, as the search's length is counted.
+  db.function("hr_short_parts", { deterministic: true, varargs: true }, (...texts: unknown[]) =>
+    JSON.stringify(shortParts(...texts.map((text) => (typeof text === "string" ? text : "")))),
+  );
+}
+
+/** Every distinct part of one or two characters of the texts, each part within one text. */
+export function shortParts(...texts: string[]): string[] {
+  const parts = new Set<string>();
+  for (const text of texts) {
+    const characters = [...text];
+    for (let i = 0; i < characters.length; i++) {
+      parts.add(characters[i] as string);
+      if (i + 1 < characters.length) parts.add(`${characters[i]}${characters[i + 1]}`);
+    }
+  }
+  return [...parts];
 }
 
 /** ISO time as SQLite's own `strftime('%Y-%m-%dT%H:%M:%fZ')` writes it, so both compare. */

@@ -24,8 +24,10 @@ type Listed = { warehouseId: number; search: string };
 type Paged = Listed & { limit: number; offset: number };
 type Stored = EmployeeValues & { name_folded: string };
 
-/** The trigram index finds parts of three characters or more; shorter ones are looked for row by row. */
+/** The trigram index finds parts of three characters or more; shorter ones have a table of their own. */
 const TRIGRAM = 3;
+/** Pages before this offset read the list from its start: adding up the marks costs more. */
+const NEAR = 1024;
 const FOUND_BY_SCAN = "(instr(e.name_folded, @search) > 0 OR instr(e.phone, @search) > 0)";
 /** The page's ids in list order, then the page's rows in that order. */
 const pageOf = (ids: string) =>
@@ -43,6 +45,9 @@ export class SqliteEmployees implements EmployeeRepository {
   private readonly matchedIds;
   private readonly rowsOf;
   private readonly countScanned;
+  private readonly countShort;
+  private readonly pageShort;
+  private readonly pageNear;
   private readonly pageAll;
   private readonly pageScanned;
   private readonly byId;
@@ -76,10 +81,43 @@ export class SqliteEmployees implements EmployeeRepository {
       `SELECT count(*) AS total FROM employees e
        WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`,
     );
-    // The whole list comes in the order of the (warehouse, folded name, id) index, so a page
+    this.countShort = db.prepare<Listed, { total: number }>(
+      `SELECT total FROM employee_short_part_counts
+       WHERE warehouse_id = @warehouseId AND part = @search`,
+    );
+    // The part's matches are kept in list order: a page reads its own entries and those before.
+    this.pageShort = db.prepare<Paged, EmployeeListRow>(
+      `WITH page AS (
+         SELECT employee_id AS id, name_folded FROM employee_short_parts
+         WHERE warehouse_id = @warehouseId AND part = @search
+         ORDER BY name_folded, employee_id LIMIT @limit OFFSET @offset)
+       SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+       FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+       ORDER BY page.name_folded, page.id`,
+    );
+    // The first pages come in the order of the (warehouse, folded name, id) index, so a page
     // reads only the index entries up to it.
-    this.pageAll = db.prepare<Paged, EmployeeListRow>(
+    this.pageNear = db.prepare<Paged, EmployeeListRow>(
       pageOf("SELECT e.id FROM employees e WHERE e.warehouse_id = @warehouseId"),
+    );
+    // Deeper pages: the last mark at or before the page, found by adding up the marks' counts,
+    // then the same index from that mark on, fewer than 1024 entries before the page.
+    this.pageAll = db.prepare<Paged, EmployeeListRow>(
+      `WITH marks AS (
+         SELECT name_folded, employee_id, total,
+           sum(total) OVER (ORDER BY name_folded, employee_id) AS upto
+         FROM employee_list_marks WHERE warehouse_id = @warehouseId),
+       mark AS (
+         SELECT name_folded, employee_id, @offset - (upto - total) AS skip FROM marks
+         WHERE upto > @offset ORDER BY name_folded, employee_id LIMIT 1),
+       page AS (
+         SELECT e.id, e.name_folded FROM employees e
+         WHERE e.warehouse_id = @warehouseId
+           AND (e.name_folded, e.id) >= (SELECT name_folded, employee_id FROM mark)
+         ORDER BY e.name_folded, e.id LIMIT @limit OFFSET coalesce((SELECT skip FROM mark), 0))
+       SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+       FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+       ORDER BY page.name_folded, page.id`,
     );
     this.pageScanned = db.prepare<Paged, EmployeeListRow>(
       pageOf(`SELECT e.id FROM employees e
@@ -155,10 +193,12 @@ export class SqliteEmployees implements EmployeeRepository {
       return { total: ids.length, rows };
     }
     let counted = this.countAll;
-    let paged = this.pageAll;
+    let paged = offset < NEAR ? this.pageNear : this.pageAll;
     const term = search;
-    if (search !== "") {
+    if (search.includes("\u0000")) {
       [counted, paged] = [this.countScanned, this.pageScanned];
+    } else if (search !== "") {
+      [counted, paged] = [this.countShort, this.pageShort];
     }
     const total = counted.get({ warehouseId, search: term })?.total ?? 0;
     const rows = total === 0 ? [] : paged.all({ warehouseId, search: term, limit, offset });

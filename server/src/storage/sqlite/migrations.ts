@@ -165,4 +165,132 @@ export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // Searches of one or two characters, which the trigram index cannot serve, read the matches of
+  // that part in list order from a table of every such part of each employee's folded name and
+  // mobile number, and their count from a table of counts. Deep pages start from the nearest of
+  // a few hundred marks in list order, each counting the employees from it to the next, instead
+  // of stepping over every employee before the page.
+  `
+  CREATE TABLE employee_short_parts (
+    warehouse_id INTEGER NOT NULL,
+    part TEXT NOT NULL,
+    name_folded TEXT NOT NULL,
+    employee_id INTEGER NOT NULL,
+    PRIMARY KEY (warehouse_id, part, name_folded, employee_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE employee_short_part_counts (
+    warehouse_id INTEGER NOT NULL,
+    part TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    PRIMARY KEY (warehouse_id, part)
+  ) WITHOUT ROWID;
+  INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+    SELECT e.warehouse_id, p.value, e.name_folded, e.id
+    FROM employees e, json_each(hr_short_parts(e.name_folded, e.phone)) p;
+  INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+    SELECT warehouse_id, part, count(*) FROM employee_short_parts GROUP BY warehouse_id, part;
+
+  CREATE TRIGGER employee_short_parts_add AFTER INSERT ON employees BEGIN
+    INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+      SELECT new.warehouse_id, value, new.name_folded, new.id
+      FROM json_each(hr_short_parts(new.name_folded, new.phone));
+    INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+      SELECT new.warehouse_id, value, 1 FROM json_each(hr_short_parts(new.name_folded, new.phone))
+      WHERE true
+      ON CONFLICT (warehouse_id, part) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER employee_short_parts_remove AFTER DELETE ON employees BEGIN
+    DELETE FROM employee_short_parts
+      WHERE warehouse_id = old.warehouse_id AND name_folded = old.name_folded
+        AND employee_id = old.id
+        AND part IN (SELECT value FROM json_each(hr_short_parts(old.name_folded, old.phone)));
+    UPDATE employee_short_part_counts SET total = total - 1
+      WHERE warehouse_id = old.warehouse_id
+        AND part IN (SELECT value FROM json_each(hr_short_parts(old.name_folded, old.phone)));
+  END;
+  CREATE TRIGGER employee_short_parts_change
+    AFTER UPDATE OF warehouse_id, name_folded, phone ON employees BEGIN
+    DELETE FROM employee_short_parts
+      WHERE warehouse_id = old.warehouse_id AND name_folded = old.name_folded
+        AND employee_id = old.id
+        AND part IN (SELECT value FROM json_each(hr_short_parts(old.name_folded, old.phone)));
+    UPDATE employee_short_part_counts SET total = total - 1
+      WHERE warehouse_id = old.warehouse_id
+        AND part IN (SELECT value FROM json_each(hr_short_parts(old.name_folded, old.phone)));
+    INSERT INTO employee_short_parts (warehouse_id, part, name_folded, employee_id)
+      SELECT new.warehouse_id, value, new.name_folded, new.id
+      FROM json_each(hr_short_parts(new.name_folded, new.phone));
+    INSERT INTO employee_short_part_counts (warehouse_id, part, total)
+      SELECT new.warehouse_id, value, 1 FROM json_each(hr_short_parts(new.name_folded, new.phone))
+      WHERE true
+      ON CONFLICT (warehouse_id, part) DO UPDATE SET total = total + 1;
+  END;
+
+  -- A mark counts the employees from its place in list order up to the next mark's. Every
+  -- warehouse has a first mark before any employee ('', 0); a mark that reaches 1024 is split in
+  -- two halves, so that a page is never more than 1023 employees from its mark.
+  CREATE TABLE employee_list_marks (
+    warehouse_id INTEGER NOT NULL,
+    name_folded TEXT NOT NULL,
+    employee_id INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    PRIMARY KEY (warehouse_id, name_folded, employee_id)
+  ) WITHOUT ROWID;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT id, '', 0, 0 FROM warehouses;
+  INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+    SELECT warehouse_id, name_folded, id, min(512, employees - place + 1) FROM (
+      SELECT warehouse_id, name_folded, id,
+        row_number() OVER (PARTITION BY warehouse_id ORDER BY name_folded, id) AS place,
+        count(*) OVER (PARTITION BY warehouse_id) AS employees
+      FROM employees)
+    WHERE place % 512 = 1;
+
+  CREATE TRIGGER employee_list_marks_add AFTER INSERT ON employees BEGIN
+    INSERT OR IGNORE INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+      VALUES (new.warehouse_id, '', 0, 0);
+    UPDATE employee_list_marks SET total = total + 1
+      WHERE (warehouse_id, name_folded, employee_id) = (
+        SELECT warehouse_id, name_folded, employee_id FROM employee_list_marks
+        WHERE warehouse_id = new.warehouse_id
+          AND (name_folded, employee_id) <= (new.name_folded, new.id)
+        ORDER BY name_folded DESC, employee_id DESC LIMIT 1);
+  END;
+  CREATE TRIGGER employee_list_marks_remove AFTER DELETE ON employees BEGIN
+    UPDATE employee_list_marks SET total = total - 1
+      WHERE (warehouse_id, name_folded, employee_id) = (
+        SELECT warehouse_id, name_folded, employee_id FROM employee_list_marks
+        WHERE warehouse_id = old.warehouse_id
+          AND (name_folded, employee_id) <= (old.name_folded, old.id)
+        ORDER BY name_folded DESC, employee_id DESC LIMIT 1);
+  END;
+  CREATE TRIGGER employee_list_marks_change AFTER UPDATE OF warehouse_id, name_folded ON employees
+  BEGIN
+    UPDATE employee_list_marks SET total = total - 1
+      WHERE (warehouse_id, name_folded, employee_id) = (
+        SELECT warehouse_id, name_folded, employee_id FROM employee_list_marks
+        WHERE warehouse_id = old.warehouse_id
+          AND (name_folded, employee_id) <= (old.name_folded, old.id)
+        ORDER BY name_folded DESC, employee_id DESC LIMIT 1);
+    INSERT OR IGNORE INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+      VALUES (new.warehouse_id, '', 0, 0);
+    UPDATE employee_list_marks SET total = total + 1
+      WHERE (warehouse_id, name_folded, employee_id) = (
+        SELECT warehouse_id, name_folded, employee_id FROM employee_list_marks
+        WHERE warehouse_id = new.warehouse_id
+          AND (name_folded, employee_id) <= (new.name_folded, new.id)
+        ORDER BY name_folded DESC, employee_id DESC LIMIT 1);
+  END;
+  CREATE TRIGGER employee_list_marks_split AFTER UPDATE OF total ON employee_list_marks
+  WHEN new.total >= 1024 BEGIN
+    INSERT INTO employee_list_marks (warehouse_id, name_folded, employee_id, total)
+      SELECT new.warehouse_id, e.name_folded, e.id, new.total - 512 FROM employees e
+      WHERE e.warehouse_id = new.warehouse_id
+        AND (e.name_folded, e.id) >= (new.name_folded, new.employee_id)
+      ORDER BY e.name_folded, e.id LIMIT 1 OFFSET 512;
+    UPDATE employee_list_marks SET total = 512
+      WHERE warehouse_id = new.warehouse_id AND name_folded = new.name_folded
+        AND employee_id = new.employee_id;
+  END;
+  `,
 ];

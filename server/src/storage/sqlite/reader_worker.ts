@@ -6,6 +6,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { EmployeeListQuery } from "../storage.js";
+import { registerFunctions } from "./database.js";
 import { SqliteEmployees } from "./employees.js";
 
 export interface ReaderRequest {
@@ -18,6 +19,7 @@ const db = new Database((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 db.pragma("busy_timeout = 50");
+registerFunctions(db);
 const employees = new SqliteEmployees(db);
 
 parentPort?.on("message", ({ id, query }: ReaderRequest) => {
