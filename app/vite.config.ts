@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from "vite";
 import { BUILD_TARGET } from "./build_target.ts";
 import { offlineShell } from "./offline_shell.ts";
 import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
+import { themeWithoutVariables } from "./theme_without_variables.ts";
 import appVersion from "./version.json" with { type: "json" };
 
 export const DEV_HR_API_ORIGIN = "http://127.0.0.1:8787";
@@ -36,7 +37,11 @@ export default defineConfig(({ command, mode }) => {
   if (!/^[1-9]\d*$/.test(build))
     throw new Error(`versionCode in version.json must be a positive whole number: ${build}`);
   return {
-    plugins: [react(), offlineShell(fileURLToPath(new URL("./public", import.meta.url)))],
+    plugins: [
+      react(),
+      themeWithoutVariables(),
+      offlineShell(fileURLToPath(new URL("./public", import.meta.url))),
+    ],
     define: {
       "import.meta.env.VITE_HR_API_ORIGIN": JSON.stringify(origin),
       "import.meta.env.VITE_APP_BUILD_NUMBER": JSON.stringify(build),
