@@ -2,7 +2,6 @@ import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
 import { NATIVE_CAPTURE_METHOD, NATIVE_PICK_METHOD, NATIVE_PICTURE_PLUGIN } from "./native_picture";
-import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
 import type { PickedFile } from "./picked_files";
 
 // Kept apart from the camera module so start-up can listen without loading it.
@@ -31,8 +30,12 @@ export function pickedPath(uri: string): string {
  * pick before a form sees it; the camera module is loaded only then.
  */
 async function adoptRestored(file: RestoredCapture): Promise<PickedFile | undefined> {
-  const { adoptDecodedPicture, adoptNativePicture } = await import("./camera");
   try {
+    const [{ adoptDecodedPicture, adoptNativePicture }, files] = await Promise.all([
+      import("./camera"),
+      import("./photo_files"),
+    ]);
+    photoFiles = files;
     return await (file.decoded ? adoptDecodedPicture(file.path) : adoptNativePicture(file.path));
   } catch (error) {
     log.line("Error: ", String(error));
@@ -42,6 +45,8 @@ async function adoptRestored(file: RestoredCapture): Promise<PickedFile | undefi
 
 /** The camera's photo handed back after Android ended the app, until a screen takes it. */
 let restoredPhoto: PickedFile | undefined;
+/** The photo files' module, there once a restored photo has come (start-up goes without it). */
+let photoFiles: typeof import("./photo_files") | undefined;
 const photoTakers = new Set<(file: PickedFile) => void>();
 
 /** The photo in a restored camera result, if the event is one. */
@@ -56,15 +61,15 @@ export function restoredCameraPhoto(event: RestoredListenerEvent): RestoredCaptu
   return typeof uri === "string" && uri !== "" ? { path: pickedPath(uri), decoded } : undefined;
 }
 
-function deliverRestoredPhoto(file: PickedFile): void {
+function deliverRestoredPhoto(file: PickedFile, files: typeof import("./photo_files")): void {
   const [taker] = photoTakers;
   if (taker) {
     photoTakers.delete(taker);
-    letGoPhotoFile(file.path);
+    files.letGoPhotoFile(file.path);
     taker(file);
   } else {
     // Until its form takes it, the start's sweep must leave it alone.
-    holdPhotoFile(file.path);
+    files.holdPhotoFile(file.path);
     restoredPhoto = file;
   }
 }
@@ -80,7 +85,7 @@ export function listenForRestoredPhoto(): void {
     const file = restoredCameraPhoto(event);
     if (!file) return;
     void adoptRestored(file).then((adopted) => {
-      if (adopted) deliverRestoredPhoto(adopted);
+      if (adopted && photoFiles) deliverRestoredPhoto(adopted, photoFiles);
     });
   });
 }
@@ -93,7 +98,7 @@ export function takeRestoredPhoto(take: (file: PickedFile) => void): () => void 
   if (restoredPhoto) {
     const file = restoredPhoto;
     restoredPhoto = undefined;
-    letGoPhotoFile(file.path);
+    photoFiles?.letGoPhotoFile(file.path);
     take(file);
     return () => {};
   }

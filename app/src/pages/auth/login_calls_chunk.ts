@@ -1,11 +1,5 @@
 import { codeChunk } from "../../framework/code_chunk";
-import { afterNextPaint } from "../../platform/native_splash";
-
-/** Resolves once the frame being drawn is on the screen; at once where nothing is drawn. */
-function painted(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((resolve) => afterNextPaint(resolve));
-}
+import { painted } from "../../platform/native_splash";
 
 /**
  * The sign-in's calls, fetched after the screen has painted, when it asks for
