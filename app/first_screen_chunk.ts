@@ -1,0 +1,43 @@
+// The sign-in screen's toolkit pieces (fields, buttons, the app bar and the
+// Material UI parts under them) would otherwise come as a dozen small chunks,
+// each compressed on its own and each one more request on a slow line. One
+// chunk of them compresses a good deal smaller; the screens that share those
+// pieces take the same chunk, and what start-up loads stays in its own.
+
+const MUI_PARTS = [
+  "ButtonBase",
+  "FormControl",
+  "FormHelperText",
+  "FormLabel",
+  "InputAdornment",
+  "InputBase",
+  "InputLabel",
+  "OutlinedInput",
+  "SvgIcon",
+  "TextareaAutosize",
+  "transitions",
+  "useLazyRipple",
+];
+const KIT_PARTS = [
+  "widgets/all_widget/app_bar",
+  "widgets/all_widget/input_field",
+  "widgets/all_widget/layout",
+  "widgets/all_widget/submit_button",
+  "commonmodule/CustomDropdown",
+];
+
+const MEMBERS = new RegExp(
+  [
+    `[\\\\/]@mui[\\\\/]material[\\\\/](${MUI_PARTS.join("|")})[\\\\/]`,
+    `[\\\\/]src[\\\\/](${KIT_PARTS.join("|")})\\.tsx?$`,
+  ].join("|"),
+);
+
+export const firstScreenChunk = {
+  name: "form_kit",
+  test: MEMBERS,
+  priority: 1,
+};
+
+/** What the start loads, kept in one chunk as without any group. */
+export const startChunk = { name: "start", tags: ["$initial" as const], priority: 2 };
