@@ -39,5 +39,13 @@ export const firstScreenChunk = {
   priority: 1,
 };
 
-/** What the start loads, kept in one chunk as without any group. */
-export const startChunk = { name: "start", tags: ["$initial" as const], priority: 2 };
+/**
+ * What a page's start loads, kept in one chunk as without any group; a build
+ * of several pages keeps each page's own start apart from the others'.
+ */
+export const startChunk = {
+  name: "start",
+  tags: ["$initial" as const],
+  priority: 2,
+  entriesAware: true,
+};
