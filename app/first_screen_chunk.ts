@@ -39,13 +39,16 @@ export const firstScreenChunk = {
   priority: 1,
 };
 
+/** A page's own first module, which runs the page; another page's start must not run it. */
+const PAGE_MODULE = /[\\/](src[\\/]main\.tsx|harness[\\/].*)$/;
+
 /**
- * What a page's start loads, kept in one chunk as without any group; a build
- * of several pages keeps each page's own start apart from the others'.
+ * What the start loads, kept in one chunk as without any group; each page's
+ * own module stays in its page's chunk.
  */
 export const startChunk = {
   name: "start",
   tags: ["$initial" as const],
+  test: (id: string) => !PAGE_MODULE.test(id),
   priority: 2,
-  entriesAware: true,
 };
