@@ -3,8 +3,10 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { BUILD_TARGET } from "./build_target.ts";
+import { firstScreenChunk, startChunk } from "./first_screen_chunk.ts";
 import { offlineShell } from "./offline_shell.ts";
 import { validateHrApiOrigin } from "./src/shared/hr_api_origin.ts";
+import { themeWithoutVariables } from "./theme_without_variables.ts";
 import appVersion from "./version.json" with { type: "json" };
 
 export const DEV_HR_API_ORIGIN = "http://127.0.0.1:8787";
@@ -36,7 +38,11 @@ export default defineConfig(({ command, mode }) => {
   if (!/^[1-9]\d*$/.test(build))
     throw new Error(`versionCode in version.json must be a positive whole number: ${build}`);
   return {
-    plugins: [react(), offlineShell(fileURLToPath(new URL("./public", import.meta.url)))],
+    plugins: [
+      react(),
+      themeWithoutVariables(),
+      offlineShell(fileURLToPath(new URL("./public", import.meta.url))),
+    ],
     define: {
       "import.meta.env.VITE_HR_API_ORIGIN": JSON.stringify(origin),
       "import.meta.env.VITE_APP_BUILD_NUMBER": JSON.stringify(build),
@@ -53,16 +59,22 @@ export default defineConfig(({ command, mode }) => {
       // Tied to the WebView floor Capacitor checks at start (build_target.ts).
       target: BUILD_TARGET,
       chunkSizeWarningLimit: 700,
-      // The kit harness page exists only in the journeys' build, never in a release.
-      rolldownOptions:
-        env.MXHR_HARNESS === "1"
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [startChunk, firstScreenChunk],
+          },
+        },
+        // The kit harness page exists only in the journeys' build, never in a release.
+        ...(env.MXHR_HARNESS === "1"
           ? {
               input: {
                 main: fileURLToPath(new URL("./index.html", import.meta.url)),
                 harness: fileURLToPath(new URL("./harness/index.html", import.meta.url)),
               },
             }
-          : undefined,
+          : {}),
+      },
     },
   };
 });

@@ -1,4 +1,4 @@
-import { createTheme } from "@mui/material/styles";
+import { createTheme, type ThemeOptions } from "@mui/material/styles";
 import { BUTTON_FONT } from "./fonts";
 import { type MxColors, mxColors } from "./widgets/all_widget/colors";
 
@@ -24,7 +24,7 @@ const insets = Object.fromEntries(
 );
 
 /** One light theme with the app colour; it also serves when the system is in dark mode. */
-export const appTheme = createTheme({
+export const appThemeOptions: ThemeOptions = {
   palette: {
     mode: "light",
     primary: { main: mxColors.app, contrastText: "#FFFFFF" },
@@ -66,4 +66,6 @@ export const appTheme = createTheme({
       },
     },
   },
-});
+};
+
+export const appTheme = createTheme(appThemeOptions);

@@ -16,3 +16,9 @@ export function hideNativeSplash(): void {
 export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(callback));
 }
+
+/** Resolves once the frame being drawn is on the screen; at once where nothing is drawn. */
+export function painted(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => afterNextPaint(resolve));
+}

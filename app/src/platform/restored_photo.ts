@@ -1,73 +1,17 @@
-import { App, type RestoredListenerEvent } from "@capacitor/app";
+import { App } from "@capacitor/app";
 import { log } from "../framework/log";
 import { isNativePlatform } from "./native";
-import { NATIVE_CAPTURE_METHOD, NATIVE_PICK_METHOD, NATIVE_PICTURE_PLUGIN } from "./native_picture";
-import { holdPhotoFile, letGoPhotoFile } from "./photo_files";
-import type { PickedFile } from "./picked_files";
 
-// Kept apart from the camera module so start-up can listen without loading it.
+// Kept apart from the camera module, and from the handling of the photo, so
+// start-up can listen without loading either.
 
 export type { PickedFile } from "./picked_files";
-
-/**
- * The calls whose pending result Capacitor keeps across the end of the app:
- * the app's own capture and gallery pick, already decoded to size, and the
- * camera plugin's getPhoto, which an earlier version of the app had open.
- */
-export const RESTORABLE_CAMERA_METHOD = "getPhoto";
-
-interface RestoredCapture extends PickedFile {
-  /** Already upright and within size, from the app's own plugin. */
-  decoded: boolean;
-}
-
-/** A local file's path from the address the plugin answers with. */
-export function pickedPath(uri: string): string {
-  return uri.startsWith("file://") ? decodeURIComponent(uri.slice("file://".length)) : uri;
-}
-
-/**
- * The capture goes through the same upright, scaled, checked step as every
- * pick before a form sees it; the camera module is loaded only then.
- */
-async function adoptRestored(file: RestoredCapture): Promise<PickedFile | undefined> {
-  const { adoptDecodedPicture, adoptNativePicture } = await import("./camera");
-  try {
-    return await (file.decoded ? adoptDecodedPicture(file.path) : adoptNativePicture(file.path));
-  } catch (error) {
-    log.line("Error: ", String(error));
-    return undefined;
-  }
-}
-
-/** The camera's photo handed back after Android ended the app, until a screen takes it. */
-let restoredPhoto: PickedFile | undefined;
-const photoTakers = new Set<(file: PickedFile) => void>();
-
-/** The photo in a restored camera result, if the event is one. */
-export function restoredCameraPhoto(event: RestoredListenerEvent): RestoredCapture | undefined {
-  const decoded =
-    event.pluginId === NATIVE_PICTURE_PLUGIN &&
-    (event.methodName === NATIVE_CAPTURE_METHOD || event.methodName === NATIVE_PICK_METHOD);
-  const legacy = event.pluginId === "Camera" && event.methodName === RESTORABLE_CAMERA_METHOD;
-  if (!(decoded || legacy) || !event.success) return undefined;
-  const data = (event.data ?? {}) as { path?: unknown; webPath?: unknown };
-  const uri = typeof data.path === "string" ? data.path : data.webPath;
-  return typeof uri === "string" && uri !== "" ? { path: pickedPath(uri), decoded } : undefined;
-}
-
-function deliverRestoredPhoto(file: PickedFile): void {
-  const [taker] = photoTakers;
-  if (taker) {
-    photoTakers.delete(taker);
-    letGoPhotoFile(file.path);
-    taker(file);
-  } else {
-    // Until its form takes it, the start's sweep must leave it alone.
-    holdPhotoFile(file.path);
-    restoredPhoto = file;
-  }
-}
+export {
+  pickedPath,
+  RESTORABLE_CAMERA_METHOD,
+  restoredCameraPhoto,
+  takeRestoredPhoto,
+} from "./restored_capture";
 
 /**
  * Listens, from start-up on, for the photo of a camera the ended process had
@@ -77,26 +21,9 @@ function deliverRestoredPhoto(file: PickedFile): void {
 export function listenForRestoredPhoto(): void {
   if (!isNativePlatform()) return;
   void App.addListener("appRestoredResult", (event) => {
-    const file = restoredCameraPhoto(event);
-    if (!file) return;
-    void adoptRestored(file).then((adopted) => {
-      if (adopted) deliverRestoredPhoto(adopted);
-    });
+    import("./restored_capture").then(
+      (capture) => capture.receiveRestoredResult(event),
+      (error: unknown) => log.line("Error: ", String(error)),
+    );
   });
-}
-
-/**
- * Hands the restored photo to `take`, now if it has arrived, else when it does;
- * only once. Returns the function that stops waiting.
- */
-export function takeRestoredPhoto(take: (file: PickedFile) => void): () => void {
-  if (restoredPhoto) {
-    const file = restoredPhoto;
-    restoredPhoto = undefined;
-    letGoPhotoFile(file.path);
-    take(file);
-    return () => {};
-  }
-  photoTakers.add(take);
-  return () => photoTakers.delete(take);
 }

@@ -5,17 +5,15 @@ import type { GetStorageRepository } from "../../shared/GetStorageRepository";
 import { StoreKeys } from "../../shared/login_record";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
-  describeFailure,
   type FormFields,
   FormKey,
-  hrCall,
-  isOk,
   jsonText,
-  OOPS,
   showErrorSnackbar,
   TextEditingController,
+  toastError,
 } from "../../widgets/all_widget";
 import { LoginVo } from "./LoginVo";
+import { loginCalls } from "./login_calls_chunk";
 
 /** The sign-in form and its call; kept in the service registry across sign-in screens. */
 export class LoginController {
@@ -68,6 +66,15 @@ export class LoginController {
 
   async callAPI(): Promise<void> {
     try {
+      let calls: Awaited<ReturnType<typeof loginCalls.load>>;
+      try {
+        calls = await loginCalls.load();
+      } catch {
+        // Nothing was sent: the next press fetches the code and sends.
+        toastError("No Internet Connection");
+        return;
+      }
+      const { describeFailure, hrCall, isOk, OOPS } = calls;
       await hrCall(this.nav, {
         script: "login.php",
         fields: () => this.loginFields(),

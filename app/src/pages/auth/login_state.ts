@@ -1,16 +1,11 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { Get } from "../../framework/registry";
 import { exitApp } from "../../platform/app_lifecycle";
 import { ApiRepository } from "../../shared/api_repository";
 import { GetStorageRepository } from "../../shared/GetStorageRepository";
-import {
-  check,
-  fetchLookup,
-  LookupStatus,
-  TextEditingController,
-  toastError,
-} from "../../widgets/all_widget";
+import { check, LookupStatus, TextEditingController, toastError } from "../../widgets/all_widget";
+import { loginCalls } from "./login_calls_chunk";
 import { LoginController } from "./login_controller";
 import type { Logins } from "./warehouseVo";
 
@@ -60,8 +55,19 @@ export class LoginState {
     }
   }
 
-  _requestWarehouse(): Promise<void> {
-    return fetchLookup({
+  async _requestWarehouse(): Promise<void> {
+    let calls: Awaited<ReturnType<typeof loginCalls.load>>;
+    try {
+      calls = await loginCalls.load();
+    } catch {
+      // The code of the call could not be fetched: the list stays asked for again.
+      runInAction(() => {
+        this.warehouseStatus.failed = true;
+      });
+      toastError("No Internet Connection");
+      return;
+    }
+    return calls.fetchLookup({
       nav: this.deps.nav ?? navigator,
       action: "warehouse_list",
       list: this.warehouses,

@@ -17,7 +17,7 @@ import {
   OpenFormSaver,
 } from "../../widgets/all_widget/open_form";
 import { AddSalaryState } from "../salary/add_salary_state";
-import { SplashState } from "../splash/splash_state";
+import { OPEN_FORM_DROP_DELAY_MS, SplashState } from "../splash/splash_state";
 import { AddEmployeeState } from "./add_employee_state";
 
 type RestoredListener = (event: {
@@ -313,7 +313,7 @@ describe("a form kept while Android ends the app under the camera", () => {
     storage = await startProcess(device);
     const nav = await splashRoutes(storage);
     expect(names(nav)).toEqual([RoutesFileName.login]);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_DROP_DELAY_MS);
     expect(JSON.parse(device.text ?? "{}")).not.toHaveProperty(OPEN_FORM_KEY);
   });
 });

@@ -1,20 +1,21 @@
 import { action, makeObservable, observable } from "mobx";
 import { AppConstant } from "../../commonmodule/appConstant";
+import { log } from "../../framework/log";
 import { type AppNavigator, navigator } from "../../framework/navigator";
 import { GetStorage } from "../../shared/get_storage";
 import { readFlag, StoreKeys } from "../../shared/login_record";
 import { RoutesFileName } from "../../utils/routesFileName";
 import {
   check,
-  dropOpenForm,
   getDeviceInfo,
   getVersions,
-  reopenOpenForm,
   toastError,
   whenConnected,
 } from "../../widgets/all_widget";
 
 export const SPLASH_DELAY_MS = 2000;
+/** How long after the sign-in opens before an open form of an earlier start is dropped. */
+export const OPEN_FORM_DROP_DELAY_MS = 1000;
 
 /** The screens that come back with their state when Android ended the app under them. */
 export const RESTORABLE_ROUTES = [
@@ -32,7 +33,14 @@ export interface SplashDeps {
   getVersions: () => Promise<string>;
   getDeviceInfo: () => Promise<void>;
   toast: (message: string) => void;
+  /** The open-form code, which neither the splash nor the sign-in needs to show. */
+  openForms?: () => Promise<OpenForms>;
 }
+
+type OpenForms = Pick<
+  typeof import("../../widgets/all_widget/open_form"),
+  "dropOpenForm" | "reopenOpenForm"
+>;
 
 export class SplashState {
   version: string | undefined = undefined;
@@ -63,19 +71,40 @@ export class SplashState {
     this.deps.whenConnected(() => void this.homeRoute());
   }
 
+  private openForms(): Promise<OpenForms> {
+    return this.deps.openForms?.() ?? import("../../widgets/all_widget/open_form");
+  }
+
   async homeRoute(): Promise<void> {
     // Only the screen the splash leads to is fetched during the wait; the other
     // stays off the first load.
     const next = AppConstant.isLoggedIn ? RoutesFileName.home : RoutesFileName.login;
     this.deps.nav.preload(next);
+    // A form the ended process had open comes back above the dashboard, as if
+    // opened from it, so its code comes during the wait; a start that signs in
+    // again has none to come back to, and drops it once the sign-in is up.
+    const forms = next === RoutesFileName.home ? this.openForms() : undefined;
+    forms?.catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     void this.deps.nav.open(next);
-    // A form the ended process had open comes back above the dashboard, as if
-    // opened from it; a start that signs in again has none to come back to.
-    if (next === RoutesFileName.home)
-      reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
-    else dropOpenForm(this.deps.storage);
+    if (forms) {
+      try {
+        (await forms).reopenOpenForm(this.deps.nav, RESTORABLE_ROUTES, this.deps.storage);
+      } catch (error) {
+        lookedAtNextStart(error);
+      }
+    } else {
+      // Its code comes after the sign-in is up, which it is by then.
+      setTimeout(() => {
+        this.openForms().then((m) => m.dropOpenForm(this.deps.storage), lookedAtNextStart);
+      }, OPEN_FORM_DROP_DELAY_MS);
+    }
   }
+}
+
+/** The open form, left as it is, is looked at again at the next start. */
+function lookedAtNextStart(error: unknown): void {
+  log.line(`The open form could not be looked at: ${String(error)}`);
 }
 
 function defaultSplashDeps(): SplashDeps {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { runInAction } from "mobx";
 import type { AppNavigator } from "../../framework/navigator";
 import type { LoginVo } from "../../pages/auth/LoginVo";
 import { Logins, WarehouseVo } from "../../pages/auth/warehouseVo";
@@ -6,31 +6,13 @@ import type { GetStorage } from "../../shared/get_storage";
 import { defaultListStore, keepList, keptList } from "../../shared/kept_lists";
 import { showErrorSnackbar, showSnackbar } from "./feedback";
 import { hrCall } from "./hr_call";
+import type { LookupStatus } from "./lookup_status";
+
+export { LookupStatus } from "./lookup_status";
 
 export const OOPS = "Oops! Something went wrong...";
 /** What a dropdown says in place of its choices when its list could not be loaded. */
 export const LIST_UNAVAILABLE = "Could not be loaded. Tap to try again.";
-
-/**
- * How a list's fetch went, so that its dropdown can say that it could not be
- * loaded (an empty dropdown alone reads as a list with nothing in it) and ask again.
- */
-export class LookupStatus {
-  /**
-   * The last fetch failed, or the service answered with a status other than
-   * 200. A fetch under way is no failure, so a retry cannot be asked twice.
-   */
-  failed = false;
-  /**
-   * When the items shown arrived, while they are the ones kept on this phone
-   * from an earlier load rather than this screen's own; nothing otherwise.
-   */
-  keptAt: number | undefined = undefined;
-
-  constructor() {
-    makeObservable(this, { failed: observable, keptAt: observable });
-  }
-}
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
