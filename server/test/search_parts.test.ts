@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PAGE_SIZE } from "../src/routes/employee.js";
-import type { EmployeeValues, Storage } from "../src/storage/storage.js";
+import type { Storage } from "../src/storage/storage.js";
 import { type Session, startServer, type TestServer } from "./helpers.js";
+import { addEmployees, validValues } from "./storage_fixture.js";
 
 type Person = { id: number; name: string; phone: string };
 type Row = { id: number; name: string; gender: string; mobile_no: string };
@@ -45,45 +46,14 @@ function people(count: number, seed: number, code: string) {
   }));
 }
 
-async function baseValues(storage: Storage, warehouseId: number): Promise<EmployeeValues> {
-  const first = async (kind: Parameters<Storage["lookups"]["list"]>[1]) =>
-    (await storage.lookups.list(warehouseId, kind))[0]?.id ?? 0;
-  return {
-    department_id: await first("department"),
-    designation_id: await first("designation"),
-    work_location_id: await first("worklocation"),
-    position_id: await first("position"),
-    gender_id: await first("gender"),
-    name: "",
-    emp_code: "",
-    phone: "",
-    dob: "1990-01-31",
-    join_date: "2025-03-01",
-    phone_alt: "",
-    interview_date: "",
-    email: "",
-  };
-}
-
 /** Adds the people straight into storage; answers them with their ids. */
 async function add(
   storage: Storage,
   warehouseId: number,
   list: { name: string; emp_code: string; phone: string }[],
 ): Promise<Person[]> {
-  const base = await baseValues(storage, warehouseId);
-  const none = { photo: null, id_proof_front: null, id_proof_back: null };
-  // In transactions of 100, as an import writes: each one updates the same counts many times.
-  const added: Person[] = [];
-  for (let start = 0; start < list.length; start += 100) {
-    await storage.transaction(async (tx) => {
-      for (const person of list.slice(start, start + 100)) {
-        const id = await tx.employees.add(warehouseId, { ...base, ...person }, none);
-        added.push({ id, name: person.name, phone: person.phone });
-      }
-    });
-  }
-  return added;
+  const ids = await addEmployees(storage, warehouseId, list);
+  return list.map((person, i) => ({ id: ids[i] ?? 0, name: person.name, phone: person.phone }));
 }
 
 async function stored(server: TestServer, warehouseId: number): Promise<Person[]> {
@@ -185,7 +155,7 @@ describe("searches of every length and deep pages, against a count made from the
   // Hundreds of registrations one by one: slow on a busy machine, however right.
   it("keeps every page and count exact through renames, new employees and removals", async () => {
     const storage = server.app.storage;
-    const base = await baseValues(storage, 3);
+    const base = await validValues(storage, 3);
     const next = numbers(5);
     // Renamed to the front, the back and the middle of the list, new numbers with them.
     for (const person of mine.filter((_, i) => i % 7 === 0)) {
