@@ -9,9 +9,9 @@ import {
   storeWith,
   topDialog,
 } from "../../../test/employee_forms";
+import { MemoryFiles } from "../../../test/memory_files";
 import { log } from "../../framework/log";
 import type { AppNavigator } from "../../framework/navigator";
-import type { PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../../shared/get_storage";
 import {
   RegistrationQueue,
@@ -31,22 +31,6 @@ beforeEach(() => {
   noticeCenter.clear();
 });
 afterEach(() => api.server.resetHandlers());
-
-class MemoryFiles implements PrivateFiles {
-  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
-  async write(name: string, bytes: Uint8Array<ArrayBuffer>) {
-    this.files.set(name, bytes);
-  }
-  async read(name: string) {
-    return this.files.get(name) ?? null;
-  }
-  async remove(name: string) {
-    this.files.delete(name);
-  }
-  async list() {
-    return [...this.files.keys()];
-  }
-}
 
 async function filledForm(online: boolean) {
   const storage = await storeWith({ app_info_login: LOGIN });

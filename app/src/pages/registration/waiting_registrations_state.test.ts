@@ -1,26 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { MemoryFiles } from "../../../test/memory_files";
 import { AppNavigator } from "../../framework/navigator";
-import type { PrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../../shared/get_storage";
 import { RegistrationQueue } from "../../shared/registration_queue/registration_queue";
 import { QUESTION_ROUTE } from "../../widgets/all_widget";
 import { WaitingRegistrationsState } from "./waiting_registrations_state";
-
-class MemoryFiles implements PrivateFiles {
-  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
-  async write(name: string, bytes: Uint8Array<ArrayBuffer>) {
-    this.files.set(name, bytes);
-  }
-  async read(name: string) {
-    return this.files.get(name) ?? null;
-  }
-  async remove(name: string) {
-    this.files.delete(name);
-  }
-  async list() {
-    return [...this.files.keys()];
-  }
-}
 
 async function listWith(entry: Record<string, unknown>) {
   GetStorage.closeAll();

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { IndexedDbPrivateFiles, type PrivateFiles } from "../../platform/private_files";
+import { MemoryFiles } from "../../../test/memory_files";
+import { IndexedDbPrivateFiles } from "../../platform/private_files";
 import { GetStorage } from "../get_storage";
 import type { KeptPayload } from "./kept_payload";
 import {
@@ -18,22 +19,6 @@ const signedIn = (warehouse: number) => ({
   app_info_login: { status: "ok", data: { id: warehouse, label: "W", auth_key: "k" } },
   IsLoggedIn: true,
 });
-
-class MemoryFiles implements PrivateFiles {
-  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
-  async write(name: string, bytes: Uint8Array<ArrayBuffer>) {
-    this.files.set(name, bytes);
-  }
-  async read(name: string) {
-    return this.files.get(name) ?? null;
-  }
-  async remove(name: string) {
-    this.files.delete(name);
-  }
-  async list() {
-    return [...this.files.keys()];
-  }
-}
 
 type Employee = { id: string; code: string; name: string; phone: string };
 
