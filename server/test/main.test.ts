@@ -310,7 +310,8 @@ describe("the server process", () => {
     // Large enough to be cut short by the kill.
     const photo = Buffer.concat([png(1), Buffer.alloc(1024 * 1024, 1)]);
     let seeded: string[] = [];
-    let cutShort = 0;
+    // Uploads cut short, and images placed for a record that was never committed.
+    let interrupted = 0;
     for (let round = 0; round < 3; round++) {
       const running = await startMain(settings);
       if (round === 0) seeded = fs.readdirSync(uploadsDir);
@@ -333,10 +334,15 @@ describe("the server process", () => {
       process.kill(running.child.pid as number, "SIGKILL");
       await Promise.allSettled(sent);
       await running.stop();
-      cutShort += fs.readdirSync(uploadsDir).filter((name) => name.endsWith(".tmp")).length;
+      const storage = openSqliteStorage(dataDir);
+      const named = await storage.storedImageNames();
+      await storage.close();
+      interrupted += fs
+        .readdirSync(uploadsDir, { withFileTypes: true })
+        .filter((entry) => entry.isFile() && !named.has(entry.name)).length;
     }
-    // The kills did land in the middle of uploads.
-    expect(cutShort).toBeGreaterThan(0);
+    // The kills did land in the middle of registrations.
+    expect(interrupted).toBeGreaterThan(0);
     // One more start, once the orphans are old enough, puts the folder in order.
     const longAgo = new Date(Date.now() - 2 * 60 * 60_000);
     for (const name of fs.readdirSync(uploadsDir)) {

@@ -122,6 +122,13 @@ const SEARCHES = [
   "zq",
   "ömer",
   "50%",
+  // Longer ones: parts of three that many hold and only some hold the whole of, and one no
+  // employee has.
+  "ömer ö",
+  "riya",
+  "ana 1",
+  "pekx",
+  "9000",
 ];
 
 describe("searches of every length and deep pages, against a count made from the fixture", () => {
@@ -185,7 +192,7 @@ describe("searches of every length and deep pages, against a count made from the
     await storage.employees.removeImported(3, [...removed]);
     mine = mine.filter((person) => !removed.has(person.id));
 
-    for (const search of ["", "ö", "zz", "8", "ana"]) {
+    for (const search of ["", "ö", "zz", "8", "ana", "ron z", "8000", "öz"]) {
       const want = expected(mine, search);
       const { ids, totals } = await everyPage(server, own, search);
       expect(ids, search).toEqual(want);

@@ -62,6 +62,21 @@ export function registerFunctions(db: SqliteDatabase): void {
   db.function("hr_short_parts", { deterministic: true, varargs: true }, (...texts: unknown[]) =>
     JSON.stringify(shortParts(...texts.map((text) => (typeof text === "string" ? text : "")))),
   );
+  db.function("hr_trigrams", { deterministic: true, varargs: true }, (...texts: unknown[]) =>
+    JSON.stringify(trigrams(...texts.map((text) => (typeof text === "string" ? text : "")))),
+  );
+}
+
+/** Every distinct part of three characters of the texts, each part within one text. */
+export function trigrams(...texts: string[]): string[] {
+  const parts = new Set<string>();
+  for (const text of texts) {
+    const characters = [...text];
+    for (let i = 0; i + 3 <= characters.length; i++) {
+      parts.add(`${characters[i]}${characters[i + 1]}${characters[i + 2]}`);
+    }
+  }
+  return [...parts];
 }
 
 /** Every distinct part of one or two characters of the texts, each part within one text. */

@@ -11,7 +11,8 @@ import {
   IMAGE_COLUMNS,
   type ImageColumn,
 } from "../storage.js";
-import type { SqliteDatabase } from "./database.js";
+import { type SqliteDatabase, trigrams } from "./database.js";
+import { listCost, type SqliteThreads } from "./threads.js";
 
 interface ImageStatements {
   read: Database.Statement<[number], { name: string | null }>;
@@ -24,7 +25,7 @@ type Listed = { warehouseId: number; search: string };
 type Paged = Listed & { limit: number; offset: number };
 type Stored = EmployeeValues & { name_folded: string };
 
-/** The trigram index finds parts of three characters or more; shorter ones have a table of their own. */
+/** Searches this long or longer read the parts of three characters; shorter ones, their own. */
 const TRIGRAM = 3;
 /** Pages before this offset read the list from its start: adding up the marks costs more. */
 const NEAR = 1024;
@@ -35,14 +36,22 @@ const pageOf = (ids: string) =>
    SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
    FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
    ORDER BY e.name_folded, e.id`;
-// The search index yields the matches; each is looked up by id (CROSS JOIN keeps that order of
-// work), so a search costs in proportion to what it finds, not to the size of the warehouse.
-const MATCHED = `FROM employees_search s CROSS JOIN employees e ON e.id = s.rowid
-  WHERE employees_search MATCH @search AND e.warehouse_id = @warehouseId`;
+/** Entries of a part (one, two or three characters) in list order: a page is a stretch of them. */
+const pageOfParts = (table: string) =>
+  `WITH page AS (
+     SELECT employee_id AS id, name_folded FROM ${table}
+     WHERE warehouse_id = @warehouseId AND part = @search
+     ORDER BY name_folded, employee_id LIMIT @limit OFFSET @offset)
+   SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
+   FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
+   ORDER BY page.name_folded, page.id`;
 
 export class SqliteEmployees implements EmployeeRepository {
   private readonly countAll;
+  private readonly trigramCounts;
   private readonly matchedIds;
+  private readonly countTrigram;
+  private readonly pageTrigram;
   private readonly rowsOf;
   private readonly countScanned;
   private readonly countShort;
@@ -59,18 +68,40 @@ export class SqliteEmployees implements EmployeeRepository {
   >;
   private readonly removeWithoutImages;
 
-  /** `readers`: where searches are answered, when not on this connection. */
+  /**
+   * `threads`: where lists are answered and employees written, when not on this connection. A
+   * write inside a transaction stays on the transaction's connection.
+   */
   constructor(
-    db: SqliteDatabase,
-    private readonly readers?: { list(query: EmployeeListQuery): Promise<ListResult> },
+    private readonly db: SqliteDatabase,
+    private readonly threads?: { readers: SqliteThreads; writer: SqliteThreads },
   ) {
     this.countAll = db.prepare<Listed, { total: number }>(
       "SELECT total FROM employee_counts WHERE warehouse_id = @warehouseId",
     );
-    // Every match's id in list order, in one pass: its length is the count, a slice the page.
+    // Every match holds each part of three characters of the search, the rarest among them too.
+    this.trigramCounts = db.prepare<
+      { warehouseId: number; parts: string },
+      { part: string; total: number }
+    >(
+      `SELECT part, total FROM employee_trigram_counts
+       WHERE warehouse_id = @warehouseId AND part IN (SELECT value FROM json_each(@parts))`,
+    );
+    // The rarest part's entries in list order, kept where they hold the whole search: in one pass
+    // every match's id, its length the count and a slice the page.
     this.matchedIds = db
-      .prepare<Listed, number>(`SELECT e.id ${MATCHED} ORDER BY e.name_folded, e.id`)
+      .prepare<Listed & { part: string }, number>(
+        `SELECT employee_id FROM employee_trigrams
+         WHERE warehouse_id = @warehouseId AND part = @part
+           AND (instr(name_folded, @search) > 0 OR instr(phone, @search) > 0)
+         ORDER BY name_folded, employee_id`,
+      )
       .pluck();
+    this.countTrigram = db.prepare<Listed, { total: number }>(
+      `SELECT total FROM employee_trigram_counts
+       WHERE warehouse_id = @warehouseId AND part = @search`,
+    );
+    this.pageTrigram = db.prepare<Paged, EmployeeListRow>(pageOfParts("employee_trigrams"));
     this.rowsOf = db.prepare<{ ids: string }, EmployeeListRow>(
       `SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
        FROM employees e LEFT JOIN lookup_items g ON g.id = e.gender_id
@@ -86,15 +117,7 @@ export class SqliteEmployees implements EmployeeRepository {
        WHERE warehouse_id = @warehouseId AND part = @search`,
     );
     // The part's matches are kept in list order: a page reads its own entries and those before.
-    this.pageShort = db.prepare<Paged, EmployeeListRow>(
-      `WITH page AS (
-         SELECT employee_id AS id, name_folded FROM employee_short_parts
-         WHERE warehouse_id = @warehouseId AND part = @search
-         ORDER BY name_folded, employee_id LIMIT @limit OFFSET @offset)
-       SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
-       FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
-       ORDER BY page.name_folded, page.id`,
-    );
+    this.pageShort = db.prepare<Paged, EmployeeListRow>(pageOfParts("employee_short_parts"));
     // The first pages come in the order of the (warehouse, folded name, id) index, so a page
     // reads only the index entries up to it.
     this.pageNear = db.prepare<Paged, EmployeeListRow>(
@@ -181,27 +204,36 @@ export class SqliteEmployees implements EmployeeRepository {
 
   async list(query: EmployeeListQuery): Promise<ListResult> {
     const { warehouseId, search, limit, offset } = query;
-    // A search may walk every employee of the warehouse; the whole list reads one page of an
-    // index and stays here.
-    if (search !== "" && this.readers) return this.readers.list(query);
-    // FTS5 cannot take NUL even inside a quoted phrase; such a search is looked for row by row.
-    if (search !== "" && [...search].length >= TRIGRAM && !search.includes("\u0000")) {
-      // One quoted phrase: every character of the search is taken literally.
-      const ids = this.matchedIds.all({ warehouseId, search: `"${search.replaceAll('"', '""')}"` });
+    if (this.threads) return this.threads.readers.call("list", [query], listCost(query));
+    // SQLite's texts end at a NUL, parts and JSON alike: such a search is looked for row by row.
+    if (search.includes("\u0000")) {
+      const total = this.countScanned.get({ warehouseId, search })?.total ?? 0;
+      const rows = total === 0 ? [] : this.pageScanned.all({ warehouseId, search, limit, offset });
+      return { total, rows };
+    }
+    const length = [...search].length;
+    if (length > TRIGRAM) {
+      const parts = trigrams(search);
+      const counts = this.trigramCounts.all({ warehouseId, parts: JSON.stringify(parts) });
+      const rarest = counts.reduce<(typeof counts)[number] | undefined>(
+        (best, count) => (best === undefined || count.total < best.total ? count : best),
+        undefined,
+      );
+      // A part nobody has: nobody holds the search.
+      if (!rarest || counts.length < parts.length || rarest.total === 0) {
+        return { total: 0, rows: [] };
+      }
+      const ids = this.matchedIds.all({ warehouseId, search, part: rarest.part });
       const page = ids.slice(offset, offset + limit);
       const rows = page.length === 0 ? [] : this.rowsOf.all({ ids: JSON.stringify(page) });
       return { total: ids.length, rows };
     }
     let counted = this.countAll;
     let paged = offset < NEAR ? this.pageNear : this.pageAll;
-    const term = search;
-    if (search.includes("\u0000")) {
-      [counted, paged] = [this.countScanned, this.pageScanned];
-    } else if (search !== "") {
-      [counted, paged] = [this.countShort, this.pageShort];
-    }
-    const total = counted.get({ warehouseId, search: term })?.total ?? 0;
-    const rows = total === 0 ? [] : paged.all({ warehouseId, search: term, limit, offset });
+    if (length === TRIGRAM) [counted, paged] = [this.countTrigram, this.pageTrigram];
+    else if (search !== "") [counted, paged] = [this.countShort, this.pageShort];
+    const total = counted.get({ warehouseId, search })?.total ?? 0;
+    const rows = total === 0 ? [] : paged.all({ warehouseId, search, limit, offset });
     return { total, rows };
   }
 
@@ -214,12 +246,18 @@ export class SqliteEmployees implements EmployeeRepository {
   }
 
   async add(warehouseId: number, values: EmployeeValues, images: EmployeeImages): Promise<number> {
+    if (this.threads && !this.db.inTransaction) {
+      return asDuplicate(this.threads.writer.call("add", [warehouseId, values, images]));
+    }
     return uniqueCode(() =>
       Number(this.insert.run({ ...stored(values), ...images, warehouseId }).lastInsertRowid),
     );
   }
 
   async update(warehouseId: number, id: number, values: EmployeeValues): Promise<void> {
+    if (this.threads && !this.db.inTransaction) {
+      return asDuplicate(this.threads.writer.call("update", [warehouseId, id, values]));
+    }
     uniqueCode(() => this.change.run({ ...stored(values), id, warehouseId }));
   }
 
@@ -236,6 +274,16 @@ export class SqliteEmployees implements EmployeeRepository {
 
 function stored(values: EmployeeValues): Stored {
   return { ...values, name_folded: foldName(values.name) };
+}
+
+/** A duplicate code refused on a thread's connection, as the same refusal here. */
+async function asDuplicate<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if ((error as Error).name === "DuplicateEmployeeCode") throw new DuplicateEmployeeCode();
+    throw error;
+  }
 }
 
 function uniqueCode<T>(write: () => T): T {

@@ -293,4 +293,73 @@ export const SQLITE_MIGRATIONS: string[] = [
         AND employee_id = new.employee_id;
   END;
   `,
+  // Searches of three characters or more read a table of every part of three characters of each
+  // employee's folded name and mobile number, kept in list order with both texts beside it: a
+  // search of three characters is a page of its part's entries and their count, a longer one
+  // walks the entries of its rarest part and keeps those that hold the whole search. The trigram
+  // index answered in proportion to every match's posting and a lookup and a sort for each, and
+  // goes.
+  `
+  CREATE TABLE employee_trigrams (
+    warehouse_id INTEGER NOT NULL,
+    part TEXT NOT NULL,
+    name_folded TEXT NOT NULL,
+    employee_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    PRIMARY KEY (warehouse_id, part, name_folded, employee_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE employee_trigram_counts (
+    warehouse_id INTEGER NOT NULL,
+    part TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    PRIMARY KEY (warehouse_id, part)
+  ) WITHOUT ROWID;
+  INSERT INTO employee_trigrams (warehouse_id, part, name_folded, employee_id, phone)
+    SELECT e.warehouse_id, p.value, e.name_folded, e.id, e.phone
+    FROM employees e, json_each(hr_trigrams(e.name_folded, e.phone)) p
+    ORDER BY 1, 2, 3, 4;
+  INSERT INTO employee_trigram_counts (warehouse_id, part, total)
+    SELECT warehouse_id, part, count(*) FROM employee_trigrams GROUP BY warehouse_id, part;
+
+  CREATE TRIGGER employee_trigrams_add AFTER INSERT ON employees BEGIN
+    INSERT INTO employee_trigrams (warehouse_id, part, name_folded, employee_id, phone)
+      SELECT new.warehouse_id, value, new.name_folded, new.id, new.phone
+      FROM json_each(hr_trigrams(new.name_folded, new.phone));
+    INSERT INTO employee_trigram_counts (warehouse_id, part, total)
+      SELECT new.warehouse_id, value, 1 FROM json_each(hr_trigrams(new.name_folded, new.phone))
+      WHERE true
+      ON CONFLICT (warehouse_id, part) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER employee_trigrams_remove AFTER DELETE ON employees BEGIN
+    DELETE FROM employee_trigrams
+      WHERE warehouse_id = old.warehouse_id AND name_folded = old.name_folded
+        AND employee_id = old.id
+        AND part IN (SELECT value FROM json_each(hr_trigrams(old.name_folded, old.phone)));
+    UPDATE employee_trigram_counts SET total = total - 1
+      WHERE warehouse_id = old.warehouse_id
+        AND part IN (SELECT value FROM json_each(hr_trigrams(old.name_folded, old.phone)));
+  END;
+  CREATE TRIGGER employee_trigrams_change
+    AFTER UPDATE OF warehouse_id, name_folded, phone ON employees BEGIN
+    DELETE FROM employee_trigrams
+      WHERE warehouse_id = old.warehouse_id AND name_folded = old.name_folded
+        AND employee_id = old.id
+        AND part IN (SELECT value FROM json_each(hr_trigrams(old.name_folded, old.phone)));
+    UPDATE employee_trigram_counts SET total = total - 1
+      WHERE warehouse_id = old.warehouse_id
+        AND part IN (SELECT value FROM json_each(hr_trigrams(old.name_folded, old.phone)));
+    INSERT INTO employee_trigrams (warehouse_id, part, name_folded, employee_id, phone)
+      SELECT new.warehouse_id, value, new.name_folded, new.id, new.phone
+      FROM json_each(hr_trigrams(new.name_folded, new.phone));
+    INSERT INTO employee_trigram_counts (warehouse_id, part, total)
+      SELECT new.warehouse_id, value, 1 FROM json_each(hr_trigrams(new.name_folded, new.phone))
+      WHERE true
+      ON CONFLICT (warehouse_id, part) DO UPDATE SET total = total + 1;
+  END;
+
+  DROP TRIGGER employees_search_add;
+  DROP TRIGGER employees_search_remove;
+  DROP TRIGGER employees_search_change;
+  DROP TABLE employees_search;
+  `,
 ];

@@ -5,9 +5,9 @@ import { SqliteEmployees } from "./employees.js";
 import { SqliteErrorLogs } from "./error_logs.js";
 import { SqliteLookups } from "./lookups.js";
 import { SqliteOrders } from "./orders.js";
-import { SqliteReaders } from "./readers.js";
 import { SqliteSalaries } from "./salaries.js";
 import { SqliteSessions } from "./sessions.js";
+import { READER_THREADS, SqliteThreads } from "./threads.js";
 import { SqliteWarehouses } from "./warehouses.js";
 
 /** The embedded engine: one database file in the data folder, one connection. */
@@ -23,17 +23,21 @@ export class SqliteStorage implements Storage {
   // One process owns the file, so limits need not outlive it nor be shared.
   readonly signInFailures = new MemorySignInFailures();
   readonly reportLimits = new MemoryReportLimits();
-  /** Searches are answered by threads of their own, on their own connections. */
-  private readonly readers: SqliteReaders;
+  /** Lists are answered, and employees written, by threads of their own on their own connections. */
+  private readonly readers: SqliteThreads;
+  private readonly writer: SqliteThreads;
   /** Transactions wait for each other: they share the one connection. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly db: SqliteDatabase) {
-    this.readers = new SqliteReaders(db.name);
+    this.readers = new SqliteThreads(db.name, { readOnly: true, count: READER_THREADS });
+    this.writer = new SqliteThreads(db.name, { readOnly: false, count: 1 });
     this.warehouses = retryingWhenBusy(new SqliteWarehouses(db));
     this.sessions = retryingWhenBusy(new SqliteSessions(db));
     this.lookups = retryingWhenBusy(new SqliteLookups(db));
-    this.employees = retryingWhenBusy(new SqliteEmployees(db, this.readers));
+    this.employees = retryingWhenBusy(
+      new SqliteEmployees(db, { readers: this.readers, writer: this.writer }),
+    );
     this.salaries = retryingWhenBusy(new SqliteSalaries(db));
     this.orders = retryingWhenBusy(new SqliteOrders(db));
     this.errorLogs = retryingWhenBusy(new SqliteErrorLogs(db));
@@ -106,7 +110,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.readers.close();
+    await Promise.all([this.readers.close(), this.writer.close()]);
     if (this.db.open) this.db.close();
   }
 }
