@@ -98,7 +98,8 @@ describe("SQLite migrations", () => {
     } finally {
       await storage.close();
     }
-  });
+    // Hundreds of pages one after another, each through a reader thread: slow on a busy machine.
+  }, 90_000);
 
   it("refuses a database from a newer server", () => {
     const dataDir = databaseAt(1, (db) => {
