@@ -45,6 +45,9 @@ const pageOfParts = (table: string) =>
    SELECT e.id, e.name, g.name AS gender, e.phone AS mobile_no
    FROM page JOIN employees e ON e.id = page.id LEFT JOIN lookup_items g ON g.id = e.gender_id
    ORDER BY page.name_folded, page.id`;
+/** How many employees of the warehouse hold a part, from its table of counts. */
+const countOfPart = (counts: string) =>
+  `SELECT total FROM ${counts} WHERE warehouse_id = @warehouseId AND part = @search`;
 
 export class SqliteEmployees implements EmployeeRepository {
   private readonly countAll;
@@ -98,8 +101,7 @@ export class SqliteEmployees implements EmployeeRepository {
       )
       .pluck();
     this.countTrigram = db.prepare<Listed, { total: number }>(
-      `SELECT total FROM employee_trigram_counts
-       WHERE warehouse_id = @warehouseId AND part = @search`,
+      countOfPart("employee_trigram_counts"),
     );
     this.pageTrigram = db.prepare<Paged, EmployeeListRow>(pageOfParts("employee_trigrams"));
     this.rowsOf = db.prepare<{ ids: string }, EmployeeListRow>(
@@ -113,8 +115,7 @@ export class SqliteEmployees implements EmployeeRepository {
        WHERE e.warehouse_id = @warehouseId AND ${FOUND_BY_SCAN}`,
     );
     this.countShort = db.prepare<Listed, { total: number }>(
-      `SELECT total FROM employee_short_part_counts
-       WHERE warehouse_id = @warehouseId AND part = @search`,
+      countOfPart("employee_short_part_counts"),
     );
     // The part's matches are kept in list order: a page reads its own entries and those before.
     this.pageShort = db.prepare<Paged, EmployeeListRow>(pageOfParts("employee_short_parts"));
